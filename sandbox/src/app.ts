@@ -1,0 +1,172 @@
+import { existsSync, readFileSync, statSync } from 'node:fs';
+import { extname, join, normalize, resolve, sep } from 'node:path';
+import { Hono } from 'hono';
+import { SandboxContext } from './context';
+import { modules } from './modules';
+
+export interface JournalEntry {
+  method: string;
+  path: string;
+  query: string;
+  headers: Record<string, string>;
+  body: string;
+  at: number;
+}
+
+export interface Override {
+  method: string;
+  path: string;
+  status?: number;
+  /** Raw body text answered as it stands. */
+  body?: string;
+  contentType?: string;
+  /** Wait this long first; without a status the request then goes on to the real route. */
+  delayMs?: number;
+  /** How many requests it serves (default 1). */
+  times?: number;
+}
+
+export interface SandboxOptions {
+  testMode?: boolean;
+  /** Folder of the built app to serve; none serves no app. */
+  distDir?: string;
+}
+
+const MIME: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.webp': 'image/webp',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.wasm': 'application/wasm',
+  '.ico': 'image/x-icon',
+  '.txt': 'text/plain; charset=utf-8',
+};
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+export function createSandboxApp(options: SandboxOptions = {}) {
+  const testMode = options.testMode ?? false;
+  const ctx = new SandboxContext(testMode);
+  const app = new Hono();
+  const journal: JournalEntry[] = [];
+  let overrides: Override[] = [];
+
+  if (testMode) {
+    app.use('*', async (c, next) => {
+      const url = new URL(c.req.url);
+      if (
+        !url.pathname.startsWith('/__control/') &&
+        (url.pathname.startsWith('/api/') || url.pathname.startsWith('/public/'))
+      ) {
+        const headers: Record<string, string> = {};
+        c.req.raw.headers.forEach((value, key) => {
+          headers[key] = value;
+        });
+        journal.push({
+          method: c.req.method,
+          path: url.pathname,
+          query: url.search,
+          headers,
+          body: await c.req.raw.clone().text(),
+          at: Date.now(),
+        });
+      }
+      const index = overrides.findIndex((o) => o.method === c.req.method && o.path === url.pathname);
+      if (index >= 0) {
+        const o = overrides[index];
+        const left = (o.times ?? 1) - 1;
+        if (left <= 0) overrides.splice(index, 1);
+        else overrides[index] = { ...o, times: left };
+        if (o.delayMs) await sleep(o.delayMs);
+        if (o.status !== undefined) {
+          return new Response(o.body ?? '', {
+            status: o.status,
+            headers: {
+              'content-type': o.contentType ?? 'application/json',
+              'access-control-allow-origin': '*',
+            },
+          });
+        }
+      }
+      await next();
+    });
+
+    app.post('/__control/reset', (c) => {
+      ctx.reset();
+      journal.length = 0;
+      overrides = [];
+      return c.json({ ok: true });
+    });
+    app.post('/__control/scenario', async (c) => {
+      const { name, on = true } = (await c.req.json()) as { name: string; on?: boolean };
+      if (on) ctx.scenarios.add(name);
+      else ctx.scenarios.delete(name);
+      return c.json({ scenarios: [...ctx.scenarios] });
+    });
+    app.post('/__control/override', async (c) => {
+      const o = (await c.req.json()) as Override;
+      overrides.push({ ...o, method: o.method.toUpperCase() });
+      return c.json({ ok: true });
+    });
+    app.get('/__control/journal', (c) => c.json({ entries: journal }));
+    app.delete('/__control/journal', (c) => {
+      journal.length = 0;
+      return c.json({ ok: true });
+    });
+    /** Signs a seeded user in without the sign-in steps, for tests of other areas. */
+    app.post('/__control/session', async (c) => {
+      const { email } = (await c.req.json()) as { email: string };
+      const user = ctx.userByEmail(email);
+      if (!user) return c.json({ message: 'No such user' }, 404);
+      return c.json({ token: ctx.issueToken(user.id), userId: user.id });
+    });
+  }
+
+  // Public-service fakes are called cross-origin by real builds; let them answer any origin.
+  app.use('/public/*', async (c, next) => {
+    if (c.req.method === 'OPTIONS') {
+      return new Response(null, {
+        status: 204,
+        headers: {
+          'access-control-allow-origin': '*',
+          'access-control-allow-methods': 'GET,POST,OPTIONS',
+          'access-control-allow-headers': 'content-type',
+        },
+      });
+    }
+    await next();
+    c.res.headers.set('access-control-allow-origin', '*');
+  });
+
+  for (const register of modules) register(app, ctx);
+
+  app.all('/api/*', (c) => c.json({ message: 'Not found' }, 404));
+  app.all('/public/*', (c) => c.json({ message: 'Not found' }, 404));
+
+  if (options.distDir) {
+    const root = resolve(options.distDir);
+    app.get('*', (c) => {
+      const pathname = decodeURIComponent(new URL(c.req.url).pathname);
+      const candidate = normalize(join(root, pathname));
+      const inside = candidate === root || candidate.startsWith(root + sep);
+      let file = inside && existsSync(candidate) && statSync(candidate).isFile() ? candidate : undefined;
+      // Client-side routes fall back to the app shell; missing assets stay 404.
+      if (!file && !extname(pathname)) file = join(root, 'index.html');
+      if (!file || !existsSync(file)) return c.text('Not found', 404);
+      const type = MIME[extname(file)] ?? 'application/octet-stream';
+      const headers: Record<string, string> = { 'content-type': type };
+      if (file.endsWith('sw.js') || file.endsWith('index.html')) headers['cache-control'] = 'no-cache';
+      return new Response(readFileSync(file), { headers });
+    });
+  }
+
+  return { app, ctx, journal };
+}

@@ -1,0 +1,73 @@
+// @vitest-environment node
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type RunningSandbox, startSandbox } from './server';
+
+let sbx: RunningSandbox;
+beforeAll(async () => {
+  sbx = await startSandbox({ testMode: true });
+});
+afterAll(() => sbx.close());
+
+const post = (path: string, body: unknown) =>
+  fetch(`${sbx.url}${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+
+describe('sandbox control API', () => {
+  it('serves the remote configuration in the data envelope', async () => {
+    const res = await fetch(`${sbx.url}/api/config`);
+    expect(await res.json()).toEqual({ data: { features: {}, mode: 'full', wallet_connect_project_id: '' } });
+  });
+
+  it('answers unknown API paths with a message', async () => {
+    const res = await fetch(`${sbx.url}/api/nope`);
+    expect(res.status).toBe(404);
+    expect(await res.json()).toEqual({ message: 'Not found' });
+  });
+
+  it('serves a one-shot override, then the real route again', async () => {
+    await post('/__control/override', {
+      method: 'get',
+      path: '/api/config',
+      status: 500,
+      body: '<html>down</html>',
+      contentType: 'text/html',
+    });
+    const first = await fetch(`${sbx.url}/api/config`);
+    expect(first.status).toBe(500);
+    expect(first.headers.get('content-type')).toBe('text/html');
+    expect(await first.text()).toBe('<html>down</html>');
+    expect((await fetch(`${sbx.url}/api/config`)).status).toBe(200);
+  });
+
+  it('journals requests with headers and raw bodies, and forgets them on reset', async () => {
+    await post('/__control/reset', {});
+    await fetch(`${sbx.url}/api/config?x=1`, {
+      method: 'POST',
+      headers: { authorization: 'Bearer t' },
+      body: '{"a" :1}',
+    });
+    const { entries } = await (await fetch(`${sbx.url}/__control/journal`)).json();
+    expect(entries).toHaveLength(1);
+    expect(entries[0]).toMatchObject({
+      method: 'POST',
+      path: '/api/config',
+      query: '?x=1',
+      body: '{"a" :1}',
+    });
+    expect(entries[0].headers.authorization).toBe('Bearer t');
+    await post('/__control/reset', {});
+    expect((await (await fetch(`${sbx.url}/__control/journal`)).json()).entries).toEqual([]);
+  });
+
+  it('has no control API outside test mode', async () => {
+    const plain = await startSandbox({ testMode: false });
+    try {
+      expect((await fetch(`${plain.url}/__control/journal`)).status).toBe(404);
+    } finally {
+      await plain.close();
+    }
+  });
+});

@@ -1,0 +1,62 @@
+/**
+ * Build settings, read once at start. Every value comes from a VITE_* variable of the build
+ * (see .env.sandbox for the local sandbox); none of them carries a secret by default.
+ */
+
+type Env = Record<string, string | boolean | undefined>;
+
+const env: Env = (import.meta as unknown as { env?: Env }).env ?? {};
+
+function text(name: string, fallback: string): string {
+  const value = env[name];
+  return typeof value === 'string' && value.trim() !== '' ? value.trim() : fallback;
+}
+
+export interface PushOptions {
+  /** VAPID public key (base64url) the push service subscribes with. */
+  readonly vapidPublicKey: string;
+}
+
+export interface Settings {
+  /** Backend base address, ending in "/api"; same-origin unless the build says otherwise. */
+  readonly API_BASE_URL: string;
+  readonly marketDataBaseUrl: string;
+  readonly fiatRatesUrl: string;
+  readonly newsBaseUrl: string;
+  readonly newsApiKey: string;
+  readonly avatarBaseUrl: string;
+  readonly citiesBaseUrl: string;
+  /** Chain endpoints by chain key (RPC or REST base); empty means the chains table's public default. */
+  readonly chainEndpoints: Readonly<Record<string, string>>;
+  /** Absent when the build has no push configuration: push set-up then fails and is skipped. */
+  readonly push: PushOptions | null;
+}
+
+function chainEndpoints(): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [key, value] of Object.entries(env)) {
+    const m = /^VITE_CHAIN_RPC_(.+)$/.exec(key);
+    if (m && typeof value === 'string' && value.trim() !== '') out[m[1].toLowerCase()] = value.trim();
+  }
+  return out;
+}
+
+function readSettings(): Settings {
+  const vapid = text('VITE_PUSH_VAPID_PUBLIC_KEY', '');
+  return Object.freeze({
+    API_BASE_URL: text('VITE_API_BASE_URL', '/api'),
+    marketDataBaseUrl: text('VITE_MARKET_DATA_BASE_URL', 'https://api.coingecko.com/api/v3'),
+    fiatRatesUrl: text(
+      'VITE_FIAT_RATES_URL',
+      'https://cdn.jsdelivr.net/npm/@fawazahmed0/currency-api@latest/v1/currencies/usd.json',
+    ),
+    newsBaseUrl: text('VITE_NEWS_BASE_URL', 'https://newsapi.org'),
+    newsApiKey: text('VITE_NEWS_API_KEY', ''),
+    avatarBaseUrl: text('VITE_AVATAR_BASE_URL', 'https://api.dicebear.com'),
+    citiesBaseUrl: text('VITE_CITIES_BASE_URL', 'https://countriesnow.space'),
+    chainEndpoints: Object.freeze(chainEndpoints()),
+    push: vapid ? Object.freeze({ vapidPublicKey: vapid }) : null,
+  });
+}
+
+export const settings: Settings = readSettings();
