@@ -3,6 +3,7 @@ import { extname, join, normalize, resolve, sep } from 'node:path';
 import { Hono } from 'hono';
 import { SandboxContext } from './context';
 import { modules } from './modules';
+import { seedUsers } from './seed';
 
 export interface JournalEntry {
   method: string;
@@ -146,6 +147,7 @@ export function createSandboxApp(options: SandboxOptions = {}) {
     c.res.headers.set('access-control-allow-origin', '*');
   });
 
+  ctx.onReset(() => seedUsers(ctx));
   for (const register of modules) register(app, ctx);
 
   app.all('/api/*', (c) => c.json({ message: 'Not found' }, 404));

@@ -62,6 +62,13 @@ describe('sandbox control API', () => {
     expect((await (await fetch(`${sbx.url}/__control/journal`)).json()).entries).toEqual([]);
   });
 
+  it('signs a seeded demo user in for tests, and refuses unknown users', async () => {
+    const ok = await post('/__control/session', { email: 'demo@ostrel.test' });
+    const { token } = await ok.json();
+    expect(sbx.ctx.sessions.get(token)).toBe(sbx.ctx.userByEmail('demo@ostrel.test')?.id);
+    expect((await post('/__control/session', { email: 'nobody@ostrel.test' })).status).toBe(404);
+  });
+
   it('has no control API outside test mode', async () => {
     const plain = await startSandbox({ testMode: false });
     try {
