@@ -1,0 +1,25 @@
+export { browserHistory, type HistoryPort, MemoryHistory, type NavHistoryState } from './history_port';
+export {
+  AppNavigator,
+  appNavigator,
+  type EntryKind,
+  type PageEntry,
+  type PushPageOptions,
+  type RouteLocation,
+  type StackEntry,
+} from './navigator';
+export {
+  DEFAULT_BARRIER_COLOR,
+  type NavRouter,
+  NavigatorView,
+  useNavigator,
+  usePageEntry,
+} from './navigator_view';
+
+import type { HistoryPort } from './history_port';
+import { appNavigator } from './navigator';
+
+/** Test helper: an empty navigator, on `history` when given (else a fresh in-memory history). */
+export function resetNavigatorForTest(history?: HistoryPort): void {
+  appNavigator.resetForTest(history);
+}
