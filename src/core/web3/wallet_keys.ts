@@ -1,0 +1,137 @@
+import { secp256k1 } from '@noble/curves/secp256k1.js';
+import { bytesToHex } from '@noble/hashes/utils.js';
+import { base58 } from '@scure/base';
+import { HDKey } from '@scure/bip32';
+import {
+  entropyToMnemonic as bip39EntropyToMnemonic,
+  generateMnemonic as bip39GenerateMnemonic,
+  mnemonicToSeedWebcrypto,
+  validateMnemonic as bip39ValidateMnemonic,
+} from '@scure/bip39';
+import { wordlist } from '@scure/bip39/wordlists/english.js';
+import { p2wpkh } from '@scure/btc-signer/payment.js';
+import { HDKey as Slip10Key } from 'micro-key-producer/slip10.js';
+import { publicKeyToAddress } from 'viem/utils';
+
+/**
+ * Phrase handling and key derivation of the device wallet, all on audited libraries: BIP-39 (@scure/bip39,
+ * native PBKDF2), BIP-32 (@scure/bip32), SLIP-0010 ed25519 (micro-key-producer), P2WPKH bech32
+ * (@scure/btc-signer), EIP-55 (viem), base58 (@scure/base).
+ */
+
+export const EVM_PATH = "m/44'/60'/0'/0/0";
+export const BITCOIN_PATH = "m/84'/0'/0'/0/0";
+export const SOLANA_PATH = "m/44'/501'/0'/0'";
+
+export const PHRASE_WORD_COUNTS: readonly number[] = [12, 15, 18, 21, 24];
+
+const words = new Set(wordlist);
+
+export interface Web3Addresses {
+  readonly evmAddress: string;
+  readonly solanaAddress: string;
+  readonly btcAddress: string;
+}
+
+/** The secp256k1 key that signs EVM transactions and messages, with its address. */
+export interface EvmCredentials {
+  readonly privateKey: Uint8Array;
+  /** "0x" + the 32-byte key in hexadecimal, as EVM libraries take it. */
+  readonly privateKeyHex: `0x${string}`;
+  readonly address: string;
+}
+
+/** The ed25519 key pair of the Solana account. */
+export interface SolanaKeyPair {
+  /** The 32-byte private seed. */
+  readonly secretKey: Uint8Array;
+  /** The 32-byte public key. */
+  readonly publicKey: Uint8Array;
+  readonly address: string;
+}
+
+export function splitWords(phrase: string): string[] {
+  const trimmed = phrase.trim();
+  return trimmed === '' ? [] : trimmed.split(/\s+/);
+}
+
+/** A 12-word English phrase from 16 bytes of the platform's secure random source. */
+export function generatePhrase(): string {
+  return bip39GenerateMnemonic(wordlist, 128);
+}
+
+export function entropyToPhrase(entropy: Uint8Array): string {
+  return bip39EntropyToMnemonic(entropy, wordlist);
+}
+
+/** True for a valid English phrase of 12, 15, 18, 21 or 24 words, compared exactly (no case folding). */
+export function isValidPhrase(phrase: string): boolean {
+  const list = splitWords(phrase);
+  if (!PHRASE_WORD_COUNTS.includes(list.length)) return false;
+  // Exact membership first: the library would also accept words that only match after Unicode folding.
+  if (!list.every((w) => words.has(w))) return false;
+  return bip39ValidateMnemonic(list.join(' '), wordlist);
+}
+
+/** The BIP-39 seed of a phrase with an empty passphrase (native PBKDF2-HMAC-SHA512, 2048 rounds). */
+export function seedOf(phrase: string): Promise<Uint8Array> {
+  return mnemonicToSeedWebcrypto(phrase, '');
+}
+
+function requirePrivateKey(node: { privateKey: Uint8Array | null }): Uint8Array {
+  if (!node.privateKey) throw new Error('Derived key has no private part');
+  return node.privateKey;
+}
+
+function evmFrom(root: HDKey): EvmCredentials {
+  const privateKey = requirePrivateKey(root.derive(EVM_PATH));
+  const uncompressed = secp256k1.getPublicKey(privateKey, false);
+  return {
+    privateKey,
+    privateKeyHex: `0x${bytesToHex(privateKey)}`,
+    address: publicKeyToAddress(`0x${bytesToHex(uncompressed)}`),
+  };
+}
+
+function bitcoinNode(root: HDKey): HDKey {
+  return root.derive(BITCOIN_PATH);
+}
+
+function btcAddressOf(node: HDKey): string {
+  if (!node.publicKey) throw new Error('Derived key has no public part');
+  const address = p2wpkh(node.publicKey).address;
+  if (!address) throw new Error('Could not encode the Bitcoin address');
+  return address;
+}
+
+function solanaFrom(seed: Uint8Array): SolanaKeyPair {
+  const node = Slip10Key.fromMasterSeed(seed).derive(SOLANA_PATH);
+  const publicKey = node.publicKeyRaw;
+  return { secretKey: node.privateKey, publicKey, address: base58.encode(publicKey) };
+}
+
+export async function rootFor(phrase: string): Promise<HDKey> {
+  return HDKey.fromMasterSeed(await seedOf(phrase));
+}
+
+/** The three addresses of a phrase (one seed stretching for all of them). */
+export async function deriveAddresses(phrase: string): Promise<Web3Addresses> {
+  const seed = await seedOf(phrase);
+  const root = HDKey.fromMasterSeed(seed);
+  const evmAddress = evmFrom(root).address;
+  const btcAddress = btcAddressOf(bitcoinNode(root));
+  const solanaAddress = solanaFrom(seed).address;
+  return { evmAddress, solanaAddress, btcAddress };
+}
+
+export async function deriveEvmCredentials(phrase: string): Promise<EvmCredentials> {
+  return evmFrom(await rootFor(phrase));
+}
+
+export async function deriveBitcoinPrivateKey(phrase: string): Promise<Uint8Array> {
+  return requirePrivateKey(bitcoinNode(await rootFor(phrase)));
+}
+
+export async function deriveSolanaKeyPair(phrase: string): Promise<SolanaKeyPair> {
+  return solanaFrom(await seedOf(phrase));
+}
