@@ -8,11 +8,19 @@ export interface DemoUserSeed {
   username: string;
   fullName: string;
   note: string;
-  /** Profile fields answered in the User record (camelCase keys). */
+  /** User-record fields (camelCase keys) and private sign-in fields that no answer ever shows. */
   profile?: Record<string, unknown>;
 }
 
-/** The demo users every reset starts with. Sign-in modules read their own flags from `profile`. */
+/** Base32 secret of the authenticator demo user; add it to any TOTP app (SHA-1, 6 digits, 30 s). */
+export const DEMO_TOTP_SECRET = 'OSTRELWALLETDEMO2FA7KEY3';
+
+const joined = '2026-01-15T09:30:00.000Z';
+
+/**
+ * The demo users every reset starts with, one per sign-in path. Sign-in modules read their own flags from
+ * `profile`; private fields (`pin`, `totpSecret`, `emailVerified`) are never answered in a User record.
+ */
 export const demoUsers: DemoUserSeed[] = [
   {
     email: 'demo@ostrel.test',
@@ -20,6 +28,7 @@ export const demoUsers: DemoUserSeed[] = [
     username: 'demo',
     fullName: 'Dana Demo',
     note: 'signs in directly',
+    profile: { referralCode: 'DANA2026', country: 'Germany', createdAt: joined },
   },
   {
     email: 'pin@ostrel.test',
@@ -27,7 +36,36 @@ export const demoUsers: DemoUserSeed[] = [
     username: 'pinuser',
     fullName: 'Pat Pin',
     note: 'has the app-lock PIN 1234',
-    profile: { pinSet: true, autoLockMinutes: 5, pin: '1234' },
+    profile: { pinSet: true, autoLockMinutes: 5, pin: '1234', referralCode: 'PATPIN26', createdAt: joined },
+  },
+  {
+    email: 'verify@ostrel.test',
+    password: 'Demo1234!',
+    username: 'verifyuser',
+    fullName: 'Val Verify',
+    note: 'confirms the e-mail address, then an e-mailed code; codes are printed below',
+    profile: { emailVerified: false, email2faEnabled: true, referralCode: 'VALVER26', createdAt: joined },
+  },
+  {
+    email: 'otp@ostrel.test',
+    password: 'Demo1234!',
+    username: 'otpuser',
+    fullName: 'Olly Otp',
+    note: 'gets an e-mailed sign-in code, printed below',
+    profile: { email2faEnabled: true, referralCode: 'OLLYOT26', createdAt: joined },
+  },
+  {
+    email: 'totp@ostrel.test',
+    password: 'Demo1234!',
+    username: 'totpuser',
+    fullName: 'Tess Totp',
+    note: `authenticator code, secret ${DEMO_TOTP_SECRET}`,
+    profile: {
+      twoFactorEnabled: true,
+      totpSecret: DEMO_TOTP_SECRET,
+      referralCode: 'TESSTO26',
+      createdAt: joined,
+    },
   },
 ];
 

@@ -1,5 +1,15 @@
 import { configModule } from './config';
+import { authModule } from './auth';
+import { deviceTokensModule } from './device_tokens';
+import { referralModule } from './referral';
 import type { SandboxModule } from './types';
+import { userModule } from './user';
 
 /** Every feature area of the sandbox, registered in this order. */
-export const modules: SandboxModule[] = [configModule];
+export const modules: SandboxModule[] = [
+  configModule,
+  authModule,
+  userModule,
+  referralModule,
+  deviceTokensModule,
+];

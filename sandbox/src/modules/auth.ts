@@ -1,0 +1,332 @@
+import { randomInt } from 'node:crypto';
+import type { Context } from 'hono';
+import * as OTPAuth from 'otpauth';
+import { type ApiMessage, requireUser, type SandboxContext, type SandboxUser } from '../context';
+import { checkPassword, hashPassword } from '../passwords';
+import type { SandboxModule } from './types';
+import { userRecord } from './user';
+
+/** What an e-mailed code is for. */
+export type CodeKind = 'login_verify_email' | 'login_email_otp' | 'verify_email' | 'password_reset';
+
+/** One e-mail the sandbox "sent": tests read the codes through GET /__control/outbox. */
+export interface OutboxMessage {
+  to: string;
+  kind: CodeKind;
+  /** The sign-in ticket the code belongs to; null for registration and password-reset codes. */
+  ticket: string | null;
+  code: string;
+  at: string;
+}
+
+type StepKind = 'login_verify_email' | 'login_email_otp' | 'login_2fa';
+
+interface Ticket {
+  userId: number;
+  kind: StepKind;
+  /** The e-mailed code; none for the authenticator step. */
+  code: string | null;
+  expiresAt: number;
+  attempts: number;
+}
+
+interface IssuedCode {
+  code: string;
+  expiresAt: number;
+  attempts: number;
+}
+
+const MINUTE = 60_000;
+const TTL: Record<CodeKind, number> = {
+  login_verify_email: 30 * MINUTE,
+  login_email_otp: 10 * MINUTE,
+  verify_email: 30 * MINUTE,
+  password_reset: 30 * MINUTE,
+};
+const MAX_ATTEMPTS = 5;
+const BAD_CODE = 'The code is invalid or has expired.';
+
+const invalid = (c: Context, message: string, status: 401 | 422 | 429 = 422) =>
+  c.json({ message } satisfies ApiMessage, status);
+
+async function jsonBody(c: Context): Promise<Record<string, unknown> | null> {
+  const body = await c.req.json().catch(() => null);
+  return body && typeof body === 'object' && !Array.isArray(body) ? (body as Record<string, unknown>) : null;
+}
+
+const str = (v: unknown): string | null => (typeof v === 'string' ? v : null);
+
+export function maskEmail(email: string): string {
+  const [local, domain] = email.split('@');
+  return `${local.slice(0, 1)}***@${domain ?? ''}`;
+}
+
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+/** The authenticator check of a user with a TOTP secret (a window of one step either side). */
+export function checkTotp(secret: string, code: string): boolean {
+  const totp = new OTPAuth.TOTP({
+    issuer: 'Ostrel Wallet',
+    algorithm: 'SHA1',
+    digits: 6,
+    period: 30,
+    secret: OTPAuth.Secret.fromBase32(secret),
+  });
+  return /^\d{6}$/.test(code) && totp.validate({ token: code, window: 1 }) !== null;
+}
+
+/** The "/api/auth/*" family: sign-in with its extra steps, registration, e-mail confirmation, reset, logout. */
+export const authModule: SandboxModule = (app, ctx: SandboxContext) => {
+  let tickets = new Map<string, Ticket>();
+  let outbox: OutboxMessage[] = [];
+  /** Registration confirmation codes by user id; reset codes by lower-cased e-mail. */
+  let emailCodes = new Map<number, IssuedCode>();
+  let resetCodes = new Map<string, IssuedCode>();
+  ctx.onReset(() => {
+    tickets = new Map();
+    outbox = [];
+    emailCodes = new Map();
+    resetCodes = new Map();
+  });
+
+  const send = (to: string, kind: CodeKind, ticket: string | null): IssuedCode => {
+    const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+    outbox.push({ to, kind, ticket, code, at: new Date().toISOString() });
+    // Without the control API the console is the mailbox.
+    if (!ctx.testMode) console.log(`[mail] ${kind} code for ${to}: ${code}`);
+    return { code, expiresAt: Date.now() + TTL[kind], attempts: 0 };
+  };
+
+  const openTicket = (user: SandboxUser, kind: StepKind): string => {
+    const id = `tkt_${crypto.randomUUID().replaceAll('-', '')}`;
+    if (kind === 'login_2fa') {
+      tickets.set(id, {
+        userId: user.id,
+        kind,
+        code: null,
+        expiresAt: Date.now() + 10 * MINUTE,
+        attempts: 0,
+      });
+    } else {
+      const sent = send(user.email, kind, id);
+      tickets.set(id, { userId: user.id, kind, ...sent });
+    }
+    return id;
+  };
+
+  const session = (user: SandboxUser) => ({
+    token: ctx.issueToken(user.id),
+    refresh_token: `sbr_${crypto.randomUUID().replaceAll('-', '')}`,
+    user: userRecord(user),
+  });
+
+  /** The next step of a sign-in whose password (and e-mail confirmation, once done) is accepted. */
+  const nextStep = (user: SandboxUser) => {
+    const p = user.profile;
+    if (p.emailVerified === false) {
+      return {
+        requires_email_verification: true,
+        ticket: openTicket(user, 'login_verify_email'),
+        maskedEmail: maskEmail(user.email),
+      };
+    }
+    if (p.email2faEnabled === true) {
+      return {
+        requires_email_otp: true,
+        ticket: openTicket(user, 'login_email_otp'),
+        maskedEmail: maskEmail(user.email),
+      };
+    }
+    if (p.twoFactorEnabled === true && typeof p.totpSecret === 'string') {
+      return { requires_2fa: true, ticket: openTicket(user, 'login_2fa'), username: user.username };
+    }
+    return session(user);
+  };
+
+  /** The live ticket of a code step, or the refusal to answer. */
+  const takeTicket = (c: Context, body: Record<string, unknown> | null, kind: StepKind) => {
+    const id = str(body?.ticket);
+    const ticket = id ? tickets.get(id) : undefined;
+    if (!id || !ticket || ticket.kind !== kind || ticket.expiresAt < Date.now()) {
+      return { response: invalid(c, 'This sign-in session has expired. Please sign in again.') };
+    }
+    const user = ctx.users.get(ticket.userId);
+    if (!user) return { response: invalid(c, 'This sign-in session has expired. Please sign in again.') };
+    return { id, ticket, user };
+  };
+
+  const codeMatches = (ticketId: string, ticket: Ticket, code: string, user: SandboxUser): boolean => {
+    ticket.attempts++;
+    if (ticket.attempts > MAX_ATTEMPTS) {
+      tickets.delete(ticketId);
+      return false;
+    }
+    if (ticket.kind === 'login_2fa') return checkTotp(String(user.profile.totpSecret), code);
+    return ticket.code === code;
+  };
+
+  app.post('/api/auth/login', async (c) => {
+    const body = await jsonBody(c);
+    const email = str(body?.email);
+    const password = str(body?.password);
+    if (!email || !password) return invalid(c, 'The email and password are required.');
+    const user = ctx.userByEmail(email);
+    if (!user || !checkPassword(password, user.passwordHash))
+      return invalid(c, 'These credentials do not match our records.', 401);
+    return c.json(nextStep(user));
+  });
+
+  app.post('/api/auth/login/verify-email', async (c) => {
+    const body = await jsonBody(c);
+    const t = takeTicket(c, body, 'login_verify_email');
+    if (!t.ticket) return t.response;
+    if (!codeMatches(t.id, t.ticket, str(body?.code) ?? '', t.user)) return invalid(c, BAD_CODE);
+    tickets.delete(t.id);
+    t.user.profile.emailVerified = true;
+    return c.json(nextStep(t.user));
+  });
+
+  for (const [path, kind] of [
+    ['/api/auth/login/verify-email-otp', 'login_email_otp'],
+    ['/api/auth/login/verify-2fa', 'login_2fa'],
+  ] as const) {
+    app.post(path, async (c) => {
+      const body = await jsonBody(c);
+      const t = takeTicket(c, body, kind);
+      if (!t.ticket) return t.response;
+      if (!codeMatches(t.id, t.ticket, str(body?.code) ?? '', t.user))
+        return invalid(c, kind === 'login_2fa' ? 'The authenticator code is invalid.' : BAD_CODE);
+      tickets.delete(t.id);
+      return c.json(session(t.user));
+    });
+  }
+
+  for (const [path, kind] of [
+    ['/api/auth/login/resend-email-otp', 'login_email_otp'],
+    ['/api/auth/login/resend-verify-email', 'login_verify_email'],
+  ] as const) {
+    app.post(path, async (c) => {
+      const body = await jsonBody(c);
+      const t = takeTicket(c, body, kind);
+      if (!t.ticket) return t.response;
+      tickets.set(t.id, { ...t.ticket, ...send(t.user.email, kind, t.id) });
+      return c.json({ message: 'A new code has been sent.' });
+    });
+  }
+
+  app.post('/api/auth/register', async (c) => {
+    const body = await jsonBody(c);
+    const name = str(body?.name)?.trim() ?? '';
+    const email = str(body?.email)?.trim() ?? '';
+    const password = str(body?.password) ?? '';
+    const confirmation = str(body?.password_confirmation);
+    const referral = body?.referral_code;
+    if (name.length < 3) return invalid(c, 'The username must be at least 3 characters.');
+    if ([...ctx.users.values()].some((u) => u.username.toLowerCase() === name.toLowerCase()))
+      return invalid(c, 'The username has already been taken.');
+    if (!EMAIL.test(email)) return invalid(c, 'The email must be a valid email address.');
+    if (ctx.userByEmail(email)) return invalid(c, 'The email has already been taken.');
+    if (password.length < 8) return invalid(c, 'The password must be at least 8 characters.');
+    if (confirmation !== password) return invalid(c, 'The password confirmation does not match.');
+    let referrer: SandboxUser | undefined;
+    if (referral !== undefined) {
+      referrer = [...ctx.users.values()].find(
+        (u) => typeof referral === 'string' && u.profile.referralCode === referral.trim().toUpperCase(),
+      );
+      if (!referrer) return invalid(c, 'The selected referral code is invalid.');
+    }
+    const user = ctx.addUser({
+      email,
+      username: name,
+      fullName: '',
+      passwordHash: hashPassword(password),
+      profile: {
+        emailVerified: false,
+        referralCode: `${name
+          .replace(/[^a-z0-9]/gi, '')
+          .slice(0, 6)
+          .toUpperCase()}${randomInt(100, 1000)}`,
+        createdAt: new Date().toISOString(),
+        ...(referrer ? { referredBy: referrer.id } : {}),
+      },
+    });
+    if (referrer) {
+      const count = typeof referrer.profile.referralCount === 'number' ? referrer.profile.referralCount : 0;
+      referrer.profile.referralCount = count + 1;
+    }
+    emailCodes.set(user.id, send(user.email, 'verify_email', null));
+    return c.json(
+      { message: 'Account created.', token: ctx.issueToken(user.id), user: userRecord(user) },
+      201,
+    );
+  });
+
+  app.post('/api/auth/verify-email', async (c) => {
+    const { user, response } = requireUser(ctx, c);
+    if (!user) return response;
+    if (user.profile.emailVerified !== false) return c.json({ verified: true });
+    const code = str((await jsonBody(c))?.code) ?? '';
+    const issued = emailCodes.get(user.id);
+    if (!issued || issued.expiresAt < Date.now() || ++issued.attempts > MAX_ATTEMPTS || issued.code !== code)
+      return invalid(c, BAD_CODE);
+    emailCodes.delete(user.id);
+    user.profile.emailVerified = true;
+    return c.json({ verified: true, message: 'Your email address is confirmed.' });
+  });
+
+  app.post('/api/auth/verify-email/resend', (c) => {
+    const { user, response } = requireUser(ctx, c);
+    if (!user) return response;
+    if (user.profile.emailVerified === false) emailCodes.set(user.id, send(user.email, 'verify_email', null));
+    return c.json({ message: 'A new verification code has been sent.' });
+  });
+
+  app.post('/api/auth/forgot-password', async (c) => {
+    const email = str((await jsonBody(c))?.email)?.trim() ?? '';
+    if (!EMAIL.test(email)) return invalid(c, 'The email must be a valid email address.');
+    const user = ctx.userByEmail(email);
+    if (user) resetCodes.set(user.email.toLowerCase(), send(user.email, 'password_reset', null));
+    // The same answer for unknown addresses, so the form cannot be used to find accounts.
+    return c.json({ message: 'If the address is registered, a reset code has been sent.' });
+  });
+
+  app.post('/api/auth/reset-password', async (c) => {
+    const body = await jsonBody(c);
+    const email = str(body?.email)?.trim().toLowerCase() ?? '';
+    const code = str(body?.code) ?? '';
+    const password = str(body?.password) ?? '';
+    const issued = resetCodes.get(email);
+    const user = ctx.userByEmail(email);
+    if (
+      !user ||
+      !issued ||
+      issued.expiresAt < Date.now() ||
+      ++issued.attempts > MAX_ATTEMPTS ||
+      issued.code !== code
+    )
+      return invalid(c, BAD_CODE);
+    if (password.length < 8) return invalid(c, 'The password must be at least 8 characters.');
+    if (str(body?.password_confirmation) !== password)
+      return invalid(c, 'The password confirmation does not match.');
+    resetCodes.delete(email);
+    user.passwordHash = hashPassword(password);
+    for (const [token, id] of ctx.sessions) if (id === user.id) ctx.revokeToken(token);
+    return c.json({ message: 'Your password has been reset.' });
+  });
+
+  app.post('/api/auth/logout', (c) => {
+    const { user, response } = requireUser(ctx, c);
+    if (!user) return response;
+    const token = /^Bearer\s+(\S+)$/i.exec(c.req.header('authorization') ?? '')?.[1];
+    if (token) ctx.revokeToken(token);
+    return c.json({ message: 'Logged out.' });
+  });
+
+  if (ctx.testMode) {
+    /** The e-mails sent since the last reset, oldest first; `?to=` keeps one address's. */
+    app.get('/__control/outbox', (c) => {
+      const to = c.req.query('to')?.toLowerCase();
+      return c.json({ messages: to ? outbox.filter((m) => m.to.toLowerCase() === to) : outbox });
+    });
+  }
+};
