@@ -145,7 +145,7 @@ function chart(coin: Coin, days: number, now: number) {
   return {
     prices: prices.map((p, i) => [end - (count - 1 - i) * step, p]),
     market_caps: prices.map((p, i) => [end - (count - 1 - i) * step, Math.round(p * coin.supply)]),
-    total_volumes: prices.map((p, i) => [end - (count - 1 - i) * step, coin.volume]),
+    total_volumes: prices.map((_p, i) => [end - (count - 1 - i) * step, coin.volume]),
   };
 }
 
