@@ -1,4 +1,8 @@
+import type { HistoryPort } from './history_port';
+import { appNavigator } from './navigator';
+
 export { browserHistory, type HistoryPort, MemoryHistory, type NavHistoryState } from './history_port';
+export { LazyScreen } from './lazy_screen';
 export {
   AppNavigator,
   appNavigator,
@@ -12,12 +16,11 @@ export {
   DEFAULT_BARRIER_COLOR,
   type NavRouter,
   NavigatorView,
+  RouteErrorPage,
   useNavigator,
   usePageEntry,
 } from './navigator_view';
-
-import type { HistoryPort } from './history_port';
-import { appNavigator } from './navigator';
+export { compilePattern, type ParsedLocation, parseLocation } from './route_matcher';
 
 /** Test helper: an empty navigator, on `history` when given (else a fresh in-memory history). */
 export function resetNavigatorForTest(history?: HistoryPort): void {

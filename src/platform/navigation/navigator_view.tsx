@@ -48,11 +48,12 @@ const overlay: CSSProperties = {
 const dialogLayer: CSSProperties = { ...overlay, alignItems: 'center', justifyContent: 'center' };
 const sheetLayer: CSSProperties = { ...overlay, justifyContent: 'flex-end' };
 
-function NoRouteError({ path }: { path: string }) {
+/** The plain page shown for a path no route matches. */
+export function RouteErrorPage({ path }: { path: string }) {
   return (
     <div data-testid="route-error" role="alert" style={{ padding: 24 }}>
-      <h1 style={{ fontSize: 20 }}>Page not found</h1>
-      <p>{path}</p>
+      <h1 style={{ fontSize: 20, margin: '0 0 8px' }}>Page Not Found</h1>
+      <p style={{ wordBreak: 'break-all' }}>{`No page for ${path}`}</p>
     </div>
   );
 }
@@ -113,7 +114,7 @@ function EntryLayer({
   ) : router && entry.location ? (
     router.build(entry.location)
   ) : (
-    <NoRouteError path={entry.path ?? ''} />
+    <RouteErrorPage path={entry.path ?? ''} />
   );
   const common = {
     'data-nav-entry': entry.id,

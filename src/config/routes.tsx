@@ -1,0 +1,347 @@
+import type { ReactNode } from 'react';
+import { Web3Wallet } from '@/core/models/web3_wallet';
+import { DateTime } from '@/core/utils/date_time';
+import { Web3ChainOption, Web3Chains } from '@/core/web3/chains';
+import {
+  compilePattern,
+  type NavRouter,
+  parseLocation,
+  RouteErrorPage,
+  type RouteLocation,
+} from '@/platform/navigation';
+import { PlaceholderScreen } from '@/screens/placeholder/placeholder_screen';
+
+/** What a row's builder gets from the location and the navigation. */
+export interface RouteArgs {
+  /** The matched path parameters, decoded. */
+  params: Readonly<Record<string, string>>;
+  /** A query value of the location; undefined when absent. */
+  query(name: string): string | undefined;
+  /** The navigation's extra object (memory only), undefined when none. */
+  extra: unknown;
+}
+
+export interface RouteRow {
+  path: string;
+  build(a: RouteArgs): ReactNode;
+}
+
+/**
+ * What the table reads of services, behind one seam so tests can set it.
+ * TODO(web3): point `currentWeb3Wallet` at `Web3WalletService.instance.wallet` once that service lands.
+ */
+export const routeServices: { currentWeb3Wallet: () => Web3Wallet | null } = {
+  currentWeb3Wallet: () => null,
+};
+
+/** A record with text keys, as a navigation extra: a plain object. */
+function asMap(extra: unknown): Readonly<Record<string, unknown>> | null {
+  if (typeof extra !== 'object' || extra === null || Array.isArray(extra)) return null;
+  const proto = Object.getPrototypeOf(extra);
+  return proto === Object.prototype || proto === null ? (extra as Record<string, unknown>) : null;
+}
+
+const text = (v: unknown): string | undefined => (typeof v === 'string' ? v : undefined);
+const wallet = (v: unknown): Web3Wallet | undefined => (v instanceof Web3Wallet ? v : undefined);
+const chain = (v: unknown): Web3ChainOption | undefined => (v instanceof Web3ChainOption ? v : undefined);
+
+/** The stand-in trade the chat and dispute pages are opened with when reached by path. */
+export function placeholderTrade(tradeId: string) {
+  return {
+    id: tradeId,
+    advertisementId: '',
+    type: 'buy',
+    status: 'inProgress',
+    coinSymbol: 'BTC',
+    amount: 0,
+    price: 0,
+    total: 0,
+    fee: 0,
+    paymentMethod: '',
+    buyerId: '',
+    sellerId: '',
+    buyerName: '',
+    sellerName: '',
+    buyerAvatar: undefined,
+    sellerAvatar: undefined,
+    createdAt: DateTime.now(),
+    completedAt: undefined,
+    disputeReason: undefined,
+    chatId: undefined,
+    timeLimit: 15,
+  };
+}
+
+/** The token form's prefill; values of another type than the field's are left out. */
+export function tokenPrefill(extra: unknown) {
+  const m = asMap(extra) ?? {};
+  return {
+    name: text(m.name),
+    symbol: text(m.symbol),
+    supply: text(m.supply),
+    decimals: Number.isInteger(m.decimals) ? (m.decimals as number) : undefined,
+    standard: text(m.standard),
+    description: text(m.description),
+    aiSessionId: text(m.aiSessionId),
+  };
+}
+
+/** The device-wallet send and receive pages: the wallet, chain and address they are opened for. */
+export function web3WalletPage(extra: unknown): { chain: Web3ChainOption; address: string } | null {
+  const m = asMap(extra);
+  const w = (m ? wallet(m.wallet) : wallet(extra)) ?? routeServices.currentWeb3Wallet() ?? undefined;
+  if (!w) return null;
+  return {
+    chain: (m && chain(m.chain)) || Web3Chains.ethereum,
+    address: (m && text(m.address)) ?? w.evmAddress,
+  };
+}
+
+/** A page that needs an object only the app's own pages pass: without it, the error page. */
+function needsExtra(a: RouteArgs, path: string, page: () => ReactNode): ReactNode {
+  return a.extra === undefined || a.extra === null ? <RouteErrorPage path={path} /> : page();
+}
+
+// One row per path, in this order. To wire a built screen, swap its placeholder for
+// <LazyScreen name="XxxScreen" load={() => import('@/screens/<feature>/xxx_screen')} args={…} />.
+export const routes: readonly RouteRow[] = [
+  { path: '/splash', build: () => <PlaceholderScreen name="SplashScreen" /> },
+  { path: '/onboarding', build: () => <PlaceholderScreen name="OnboardingScreen" /> },
+  { path: '/get-started', build: () => <PlaceholderScreen name="GetStartedScreen" /> },
+  { path: '/login', build: () => <PlaceholderScreen name="LoginScreen" /> },
+  { path: '/login/email-otp', build: () => <PlaceholderScreen name="LoginEmailOtpScreen" /> },
+  { path: '/login/verify-2fa', build: () => <PlaceholderScreen name="LoginTwoFactorScreen" /> },
+  { path: '/login/verify-email', build: () => <PlaceholderScreen name="LoginVerifyEmailScreen" /> },
+  { path: '/verify-email', build: () => <PlaceholderScreen name="VerifyEmailScreen" /> },
+  {
+    path: '/reset-password',
+    build: (a) => <PlaceholderScreen name="ResetPasswordScreen" args={{ email: text(a.extra) ?? '' }} />,
+  },
+  { path: '/register', build: () => <PlaceholderScreen name="RegisterScreen" /> },
+  { path: '/forgot-password', build: () => <PlaceholderScreen name="ForgotPasswordScreen" /> },
+  { path: '/main', build: () => <PlaceholderScreen name="MainScreen" /> },
+  { path: '/home', build: () => <PlaceholderScreen name="HomeScreen" /> },
+  { path: '/portfolio', build: () => <PlaceholderScreen name="PortfolioScreen" /> },
+  { path: '/market', build: () => <PlaceholderScreen name="MarketScreen" /> },
+  {
+    path: '/coin/:id',
+    build: (a) => <PlaceholderScreen name="CoinDetailScreen" args={{ id: a.params.id }} />,
+  },
+  { path: '/news', build: () => <PlaceholderScreen name="NewsScreen" /> },
+  {
+    path: '/news/:id',
+    build: (a) => <PlaceholderScreen name="NewsDetailScreen" args={{ id: a.params.id }} />,
+  },
+  {
+    path: '/send',
+    build: (a) => (
+      <PlaceholderScreen name="SendScreen" args={{ network: a.query('network'), asset: a.query('asset') }} />
+    ),
+  },
+  {
+    path: '/receive',
+    build: (a) => <PlaceholderScreen name="ReceiveScreen" args={{ asset: a.query('asset') }} />,
+  },
+  { path: '/swap', build: (a) => <PlaceholderScreen name="SwapScreen" args={{ asset: a.query('asset') }} /> },
+  { path: '/transactions', build: () => <PlaceholderScreen name="TransactionListScreen" /> },
+  {
+    path: '/transaction/:id',
+    build: (a) => <PlaceholderScreen name="TransactionDetailScreen" args={{ id: a.params.id }} />,
+  },
+  {
+    path: '/buy',
+    build: (a) => <PlaceholderScreen name="BuySellScreen" args={{ isBuy: true, asset: a.query('asset') }} />,
+  },
+  {
+    path: '/sell',
+    build: (a) => <PlaceholderScreen name="BuySellScreen" args={{ isBuy: false, asset: a.query('asset') }} />,
+  },
+  {
+    path: '/buy-sell',
+    build: (a) => (
+      <PlaceholderScreen name="BuySellScreen" args={{ isBuy: undefined, asset: a.query('asset') }} />
+    ),
+  },
+  { path: '/profile', build: () => <PlaceholderScreen name="ProfileScreen" /> },
+  { path: '/profile/edit', build: () => <PlaceholderScreen name="EditProfileScreen" /> },
+  { path: '/settings', build: () => <PlaceholderScreen name="SettingsScreen" /> },
+  { path: '/advanced-settings', build: () => <PlaceholderScreen name="AdvancedSettingsScreen" /> },
+  { path: '/kyc', build: () => <PlaceholderScreen name="KycScreen" /> },
+  { path: '/notifications', build: () => <PlaceholderScreen name="NotificationsScreen" /> },
+  { path: '/referral', build: () => <PlaceholderScreen name="ReferralScreen" /> },
+  { path: '/security', build: () => <PlaceholderScreen name="SecurityMainScreen" /> },
+  { path: '/security/change-password', build: () => <PlaceholderScreen name="ChangePasswordScreen" /> },
+  { path: '/security/pin-setup', build: () => <PlaceholderScreen name="PinSetupScreen" /> },
+  { path: '/security/two-factor', build: () => <PlaceholderScreen name="TwoFactorScreen" /> },
+  { path: '/security/google-2fa', build: () => <PlaceholderScreen name="Google2FAScreen" /> },
+  { path: '/security/phone-2fa', build: () => <PlaceholderScreen name="Phone2FAScreen" /> },
+  { path: '/security/email-2fa', build: () => <PlaceholderScreen name="Email2FAScreen" /> },
+  { path: '/security/biometric', build: () => <PlaceholderScreen name="BiometricScreen" /> },
+  { path: '/security/history', build: () => <PlaceholderScreen name="SecurityHistoryScreen" /> },
+  { path: '/device-management', build: () => <PlaceholderScreen name="DeviceManagementScreen" /> },
+  { path: '/login-history', build: () => <PlaceholderScreen name="LoginHistoryScreen" /> },
+  { path: '/leaderboard', build: () => <PlaceholderScreen name="LeaderboardScreen" /> },
+  { path: '/p2p', build: () => <PlaceholderScreen name="P2PMainScreen" /> },
+  { path: '/p2p/create-ad', build: () => <PlaceholderScreen name="P2PCreateAdScreen" /> },
+  { path: '/payment-methods', build: () => <PlaceholderScreen name="PaymentMethodsScreen" /> },
+  { path: '/support', build: () => <PlaceholderScreen name="SupportTicketsScreen" /> },
+  {
+    path: '/support/:reference',
+    build: (a) => (
+      <PlaceholderScreen name="SupportTicketDetailScreen" args={{ reference: a.params.reference }} />
+    ),
+  },
+  { path: '/p2p/history', build: () => <PlaceholderScreen name="P2PTradeHistoryScreen" /> },
+  {
+    path: '/p2p/trade/:id',
+    build: (a) => <PlaceholderScreen name="P2PTradeDetailScreen" args={{ tradeId: a.params.id }} />,
+  },
+  {
+    path: '/p2p/chat/:tradeId',
+    build: (a) => (
+      <PlaceholderScreen name="P2PChatScreen" args={{ trade: placeholderTrade(a.params.tradeId) }} />
+    ),
+  },
+  {
+    path: '/p2p/dispute/:tradeId',
+    build: (a) => (
+      <PlaceholderScreen name="P2PDisputeScreen" args={{ trade: placeholderTrade(a.params.tradeId) }} />
+    ),
+  },
+  {
+    path: '/p2p/enter-trade',
+    build: (a) =>
+      needsExtra(a, '/p2p/enter-trade', () => (
+        <PlaceholderScreen name="P2PEnterTradeScreen" args={{ advertisement: a.extra }} />
+      )),
+  },
+  { path: '/staking', build: () => <PlaceholderScreen name="StakingMainScreen" /> },
+  { path: '/staking/plans', build: () => <PlaceholderScreen name="StakingPlansScreen" /> },
+  {
+    // Until the earn records exist nothing is a staking plan, so the stand-in always shows the refusal.
+    path: '/staking/enter',
+    build: (a) => (
+      <PlaceholderScreen name="StakingEnterScreen" args={{ plan: a.extra }} message="Invalid plan data" />
+    ),
+  },
+  { path: '/staking/history', build: () => <PlaceholderScreen name="StakingHistoryScreen" /> },
+  { path: '/investment', build: () => <PlaceholderScreen name="InvestmentMainScreen" /> },
+  { path: '/investment/plans', build: () => <PlaceholderScreen name="InvestmentPlansScreen" /> },
+  {
+    path: '/investment/enter',
+    build: (a) =>
+      needsExtra(a, '/investment/enter', () => (
+        <PlaceholderScreen name="InvestmentEnterRealScreen" args={{ plan: a.extra }} />
+      )),
+  },
+  { path: '/investment/history', build: () => <PlaceholderScreen name="InvestmentHistoryScreen" /> },
+  { path: '/tokens', build: () => <PlaceholderScreen name="TokenMainScreen" /> },
+  {
+    path: '/tokens/create',
+    build: (a) => <PlaceholderScreen name="TokenCreateScreen" args={tokenPrefill(a.extra)} />,
+  },
+  { path: '/tokens/ai', build: () => <PlaceholderScreen name="AiTokenWizardScreen" /> },
+  {
+    path: '/tokens/detail',
+    build: (a) =>
+      needsExtra(a, '/tokens/detail', () => (
+        <PlaceholderScreen name="TokenDetailScreen" args={{ token: a.extra }} />
+      )),
+  },
+  {
+    path: '/tokens/verify',
+    build: (a) =>
+      needsExtra(a, '/tokens/verify', () => (
+        <PlaceholderScreen name="TokenVerificationScreen" args={{ token: a.extra }} />
+      )),
+  },
+  {
+    path: '/tokens/contract-action',
+    build: (a) => {
+      const m = asMap(a.extra);
+      const actionType = text(m?.actionType);
+      if (!m || m.token === undefined || m.token === null || actionType === undefined) {
+        return <RouteErrorPage path="/tokens/contract-action" />;
+      }
+      return <PlaceholderScreen name="TokenContractActionsScreen" args={{ token: m.token, actionType }} />;
+    },
+  },
+  { path: '/gift-cards', build: () => <PlaceholderScreen name="GiftCardsMainScreen" /> },
+  { path: '/gift-cards/list', build: () => <PlaceholderScreen name="GiftCardsListScreen" /> },
+  { path: '/gift-cards/history', build: () => <PlaceholderScreen name="GiftCardsHistoryScreen" /> },
+  {
+    path: '/gift-cards/brand/:slug',
+    build: (a) => <PlaceholderScreen name="GiftCardBrandScreen" args={{ slug: a.params.slug }} />,
+  },
+  { path: '/mining', build: () => <PlaceholderScreen name="MiningMainScreen" /> },
+  { path: '/mining/history', build: () => <PlaceholderScreen name="MiningHistoryScreen" /> },
+  { path: '/mining/leaderboard', build: () => <PlaceholderScreen name="MiningLeaderboardScreen" /> },
+  { path: '/mining/devices', build: () => <PlaceholderScreen name="MiningDevicesScreen" /> },
+  { path: '/mining/token-info', build: () => <PlaceholderScreen name="TokenInfoScreen" /> },
+  { path: '/web3', build: () => <PlaceholderScreen name="Web3MainScreen" /> },
+  { path: '/web3/onboarding', build: () => <PlaceholderScreen name="Web3OnboardingScreen" /> },
+  { path: '/web3/switch-chain', build: () => <PlaceholderScreen name="Web3ChainSwitchScreen" /> },
+  {
+    path: '/web3/send',
+    build: (a) => {
+      const page = web3WalletPage(a.extra);
+      return page ? (
+        <PlaceholderScreen name="Web3SendScreen" args={page} />
+      ) : (
+        <PlaceholderScreen name="Web3OnboardingScreen" />
+      );
+    },
+  },
+  {
+    path: '/web3/receive',
+    build: (a) => {
+      const page = web3WalletPage(a.extra);
+      return page ? (
+        <PlaceholderScreen name="Web3ReceiveScreen" args={page} />
+      ) : (
+        <PlaceholderScreen name="Web3OnboardingScreen" />
+      );
+    },
+  },
+  { path: '/web3/dapps', build: () => <PlaceholderScreen name="Web3DAppBrowserScreen" /> },
+  { path: '/web3/wallet-connect', build: () => <PlaceholderScreen name="Web3WalletConnectScreen" /> },
+  {
+    path: '/web3/backup',
+    build: (a) => (
+      <PlaceholderScreen
+        name="Web3BackupScreen"
+        args={{ wallet: wallet(a.extra) ?? routeServices.currentWeb3Wallet() ?? undefined }}
+      />
+    ),
+  },
+  { path: '/web3/history', build: () => <PlaceholderScreen name="Web3HistoryScreen" /> },
+];
+
+const compiled = routes.map((row) => ({ row, match: compilePattern(row.path) }));
+
+/** The row that serves `path` (query ignored) with its parameters, or null. */
+export function matchRoute(path: string): { row: RouteRow; args: Omit<RouteArgs, 'extra'> } | null {
+  const { pathname, query } = parseLocation(path);
+  for (const { row, match } of compiled) {
+    const params = match(pathname);
+    if (params) return { row, args: { params, query: (name) => query.get(name) ?? undefined } };
+  }
+  return null;
+}
+
+function build(location: RouteLocation): ReactNode {
+  const found = matchRoute(location.path);
+  if (!found) return <RouteErrorPage path={location.path} />;
+  const extra = location.extra ?? undefined;
+  return found.row.build({ ...found.args, extra });
+}
+
+/** The first page: the address the app was opened at, unless that is "/" (or empty), which opens the splash. */
+function initialPath(launchLocation: string): string {
+  const { pathname } = parseLocation(launchLocation || '/');
+  return pathname === '/' ? '/splash' : launchLocation;
+}
+
+export const AppRouter: { readonly router: NavRouter } = {
+  router: { build, initialPath },
+};
