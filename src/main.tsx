@@ -14,6 +14,7 @@ function Root() {
   );
 }
 
+void import('@/core/services/web3_wallet_service').then((m) => m.Web3WalletService.instance.load());
 createRoot(document.getElementById('root')!).render(
   <StrictMode>
     <Root />

@@ -1,0 +1,62 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+
+const PHRASE =
+  'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about';
+const EVM = '0x9858EfFD232B4033E47d90003D41EC34EcaEda94';
+const SOLANA = 'HAgk14JpMQLgt6rVgv7cBQFJWFto5Dqxi472uT3DKpqk';
+const BTC = 'bc1qcr8te4kr609gcawutmrza0j4xv80jy8z306fyu';
+
+/** Everything a page keeps in plain browser storage and its history entry, as one text. */
+function plainState(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const dump = (s: Storage) =>
+      Object.entries({ ...s })
+        .flat()
+        .join('\n');
+    return [dump(localStorage), dump(sessionStorage), JSON.stringify(history.state), location.href].join(
+      '\n',
+    );
+  });
+}
+
+const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
+
+test('a legacy plain phrase moves out of plain storage at start and the wallet survives a restart', async ({
+  page,
+  sandbox,
+}) => {
+  void sandbox;
+  const logs: string[] = [];
+  page.on('console', (m) => logs.push(m.text()));
+  page.on('pageerror', (e) => logs.push(String(e)));
+  // Only the first load of the tab holds the old build's data; a reload must not seed it again.
+  await page.addInitScript(
+    ({ phrase }) => {
+      if (sessionStorage.getItem('e2e-seeded')) return;
+      sessionStorage.setItem('e2e-seeded', '1');
+      localStorage.setItem('web3_mnemonic', JSON.stringify(phrase));
+      localStorage.setItem('web3_evm_address', JSON.stringify('0xStaleAddressOfAnOlderBuild'));
+    },
+    { phrase: PHRASE },
+  );
+
+  await page.goto('/');
+  await expect.poll(() => stored(page, 'web3_mnemonic')).toBeNull();
+  await expect.poll(() => stored(page, 'web3_evm_address')).toBe(JSON.stringify(EVM));
+  expect(await stored(page, 'web3_solana_address')).toBe(JSON.stringify(SOLANA));
+  expect(await stored(page, 'web3_btc_address')).toBe(JSON.stringify(BTC));
+  const state = await plainState(page);
+  expect(state).not.toContain('abandon');
+
+  // With the cached addresses gone, the next start derives them from the encrypted phrase alone.
+  await page.evaluate(() => {
+    for (const k of ['web3_evm_address', 'web3_solana_address', 'web3_btc_address'])
+      localStorage.removeItem(k);
+  });
+  await page.reload();
+  await expect.poll(() => stored(page, 'web3_evm_address')).toBe(JSON.stringify(EVM));
+  expect(await stored(page, 'web3_mnemonic')).toBeNull();
+  expect(await plainState(page)).not.toContain('abandon');
+  expect(logs.join('\n')).not.toContain('abandon');
+});
