@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
 import { isValidElement, type ReactElement, type ReactNode } from 'react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { Web3Wallet } from '@/core/models/web3_wallet';
 import { DateTime } from '@/core/utils/date_time';
 import { Web3Chains } from '@/core/web3/chains';
@@ -13,9 +13,13 @@ import {
   resetNavigatorForTest,
 } from '@/platform/navigation';
 import { PlaceholderScreen } from '@/screens/placeholder/placeholder_screen';
-import { AppRouter, routes, routeServices } from './routes';
+import { AppRouter, routes, routeServices, web3RoutesReady } from './routes';
 
-const realWallet = routeServices.currentWeb3Wallet;
+let realWallet: typeof routeServices.currentWeb3Wallet;
+beforeAll(async () => {
+  await web3RoutesReady;
+  realWallet = routeServices.currentWeb3Wallet;
+});
 afterEach(() => {
   routeServices.currentWeb3Wallet = realWallet;
 });

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Web3Wallet } from '@/core/models/web3_wallet';
+import type { Web3Wallet } from '@/core/models/web3_wallet';
 import { DateTime } from '@/core/utils/date_time';
 import { Web3ChainOption, Web3Chains } from '@/core/web3/chains';
 import {
@@ -27,12 +27,29 @@ export interface RouteRow {
 }
 
 /**
- * What the table reads of services, behind one seam so tests can set it.
- * TODO(web3): point `currentWeb3Wallet` at `Web3WalletService.instance.wallet` once that service lands.
+ * What the table reads of the device wallet, behind one seam so tests can set it. The wallet code (and its
+ * cryptography) stays out of the first chunk: until it has loaded there is no wallet and no wallet record.
  */
-export const routeServices: { currentWeb3Wallet: () => Web3Wallet | null } = {
+export const routeServices: {
+  currentWeb3Wallet: () => Web3Wallet | null;
+  isWeb3Wallet: (value: unknown) => value is Web3Wallet;
+} = {
   currentWeb3Wallet: () => null,
+  isWeb3Wallet: (_value: unknown): _value is Web3Wallet => false,
 };
+
+/** Settles once the wallet code is wired into the table. */
+export const web3RoutesReady: Promise<void> = Promise.all([
+  import('@/core/models/web3_wallet'),
+  import('@/core/services/web3_wallet_service'),
+]).then(
+  ([model, service]) => {
+    routeServices.currentWeb3Wallet = () => service.Web3WalletService.instance.wallet;
+    routeServices.isWeb3Wallet = (value): value is Web3Wallet => value instanceof model.Web3Wallet;
+  },
+  // A chunk that fails to load leaves the table without a wallet: the wallet pages offer onboarding.
+  () => {},
+);
 
 /** A record with text keys, as a navigation extra: a plain object. */
 function asMap(extra: unknown): Readonly<Record<string, unknown>> | null {
@@ -42,7 +59,7 @@ function asMap(extra: unknown): Readonly<Record<string, unknown>> | null {
 }
 
 const text = (v: unknown): string | undefined => (typeof v === 'string' ? v : undefined);
-const wallet = (v: unknown): Web3Wallet | undefined => (v instanceof Web3Wallet ? v : undefined);
+const wallet = (v: unknown): Web3Wallet | undefined => (routeServices.isWeb3Wallet(v) ? v : undefined);
 const chain = (v: unknown): Web3ChainOption | undefined => (v instanceof Web3ChainOption ? v : undefined);
 
 /** The stand-in trade the chat and dispute pages are opened with when reached by path. */
