@@ -39,7 +39,7 @@ export class LockChecker {
     this._checking = true;
     try {
       const user = this.deps.currentUser();
-      if (!user || user.pinSet !== true) return false;
+      if (user?.pinSet !== true) return false;
       if (!(user.autoLockMinutes >= 1)) return false;
       const stamp = await this.deps.readLastForegroundedAt();
       if (!stamp) return false;
