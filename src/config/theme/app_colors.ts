@@ -40,6 +40,8 @@ export const liveVariables = {
   '--app-text-dim': pair(0xff5b5b62, 0xff6e6e78),
   '--app-accent': pair(0xfff2f2f4, 0xff111114),
   '--app-on-accent': pair(0xff0a0a0b, 0xffffffff),
+  // The accent mixed 18 % towards black: the far end of the avatar placeholder's gradient.
+  '--app-accent-shade': pair(0xffc6c6c8, 0xff0e0e10),
   // The colour scheme's on-surface colour: the base of the disabled button colours.
   '--app-on-surface': { dark: WHITE, light: BLACK },
   // Light cards float on a soft shadow; dark cards have none.

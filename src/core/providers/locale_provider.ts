@@ -41,9 +41,12 @@ export class LocaleProvider extends ChangeNotifier {
 
   /** Sets the language at once; views follow once its code is stored. */
   async setLocale(locale: string): Promise<void> {
-    this._locale = canonicalLanguageCode(locale);
+    const code = canonicalLanguageCode(locale);
+    this._locale = code;
     const prefs = await openPreferences();
-    await prefs.setString(KEY, this._locale);
+    await prefs.setString(KEY, code);
+    // A start-up read that finished meanwhile must not undo the user's choice.
+    this._locale = code;
     this.notifyListeners();
   }
 }

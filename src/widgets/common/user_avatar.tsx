@@ -45,9 +45,7 @@ export function avatarColors(name: string): { start: string; end: string } {
 
 function Initials({ name, radius }: { name: string; radius: number }) {
   const empty = name.trim() === '';
-  const colors = empty
-    ? { start: AppColors.accentLive, end: `color-mix(in srgb, ${AppColors.accentLive} 82%, black)` }
-    : avatarColors(name);
+  const colors = empty ? { start: AppColors.accentLive, end: 'var(--app-accent-shade)' } : avatarColors(name);
   return (
     <div
       data-testid="avatar-initials"
