@@ -195,7 +195,7 @@ export class WebAuthnBiometrics implements BiometricAuthenticator {
           allowCredentials: [
             {
               type: 'public-key',
-              id: base64urlnopad.decode(credential.credentialId),
+              id: Uint8Array.from(base64urlnopad.decode(credential.credentialId)),
               transports: ['internal'],
             },
           ],
