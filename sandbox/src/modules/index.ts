@@ -1,4 +1,5 @@
 import { configModule } from './config';
+import { avatarsModule } from './avatars';
 import { authModule } from './auth';
 import { deviceTokensModule } from './device_tokens';
 import { referralModule } from './referral';
@@ -12,4 +13,5 @@ export const modules: SandboxModule[] = [
   userModule,
   referralModule,
   deviceTokensModule,
+  avatarsModule,
 ];
