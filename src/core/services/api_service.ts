@@ -1,5 +1,5 @@
-import { registerSingletonReset } from '@/core/utils/singletons';
 import { settings } from '@/config/settings';
+import { registerSingletonReset } from '@/core/utils/singletons';
 import { SecureStore } from './secure_store';
 
 /** A decoded backend answer: always a JSON object. */
@@ -19,9 +19,20 @@ export class ApiException extends Error {
   }
 }
 
+export const REQUEST_TIMEOUT_MS = 30_000;
+export const UPLOAD_HEAD_TIMEOUT_MS = 60_000;
+export const REQUEST_TIMEOUT_MESSAGE = 'Request timed out. Check your connection and try again.';
+export const UPLOAD_TIMEOUT_MESSAGE = 'Upload timed out. Check your connection and try again.';
+export const FALLBACK_ERROR_MESSAGE = 'Something went wrong';
+
+const TOKEN_KEY = 'auth_token';
+
+const isObject = (v: unknown): v is JsonMap => typeof v === 'object' && v !== null && !Array.isArray(v);
+
 /**
- * The one client of the backend. CONTRACT STUB: the REST-client issue implements the exact headers,
- * time limits and answer handling; the surface (names, arguments, results) stays.
+ * The one client of the backend: JSON headers, the bearer token read from the secure store at every
+ * authorised request, time limits, and every unsuccessful answer turned into an `ApiException`.
+ * Transport failures are not converted: the caller gets fetch's own error.
  */
 export class ApiService {
   private static _instance: ApiService | null = null;
@@ -30,7 +41,12 @@ export class ApiService {
     return ApiService._instance;
   }
 
-  readonly _baseUrl: string = settings.API_BASE_URL;
+  /** Points `instance` at another client (a sandbox address in tests); null forgets it. */
+  static _setInstanceForTest(api: ApiService | null): void {
+    ApiService._instance = api;
+  }
+
+  constructor(readonly _baseUrl: string = settings.API_BASE_URL) {}
 
   get(path: string, options: { auth?: boolean } = {}): Promise<JsonMap> {
     return this._send('GET', path, undefined, options.auth ?? true);
@@ -44,18 +60,33 @@ export class ApiService {
   delete(path: string, options: { body?: unknown } = {}): Promise<JsonMap> {
     return this._send('DELETE', path, options.body, true);
   }
-  /** Multipart POST: `files` maps form-field names to files; a part's file name is the file's own name. */
+
+  /**
+   * Multipart POST: text `fields` first, then each file under its field name, in the map's order, named by
+   * the file's own name and sent as "application/octet-stream". The 60 s limit covers the answer's head
+   * only; the body is then read without a limit.
+   */
   async multipart(
     path: string,
     files: Record<string, Blob>,
     options: { fields?: Record<string, string> } = {},
   ): Promise<JsonMap> {
-    const form = new FormData();
-    for (const [k, v] of Object.entries(options.fields ?? {})) form.append(k, v);
-    for (const [k, f] of Object.entries(files)) form.append(k, f, f instanceof File ? f.name : 'file');
+    const url = this._baseUrl + path;
     const headers = await this._headers(true);
+    // The form sets its own Content-Type with the boundary.
     delete headers['Content-Type'];
-    return this._handleResponse(await fetch(this._baseUrl + path, { method: 'POST', headers, body: form }));
+    const form = new FormData();
+    for (const [name, value] of Object.entries(options.fields ?? {})) form.append(name, value);
+    for (const [name, file] of Object.entries(files)) {
+      const part = new Blob([file], { type: 'application/octet-stream' });
+      form.append(name, part, file instanceof File ? file.name : 'file');
+    }
+    const res = await this._timed(
+      (signal) => fetch(url, { method: 'POST', headers, body: form, signal }),
+      UPLOAD_HEAD_TIMEOUT_MS,
+      UPLOAD_TIMEOUT_MESSAGE,
+    );
+    return this._handleResponse(res);
   }
 
   async _headers(auth: boolean): Promise<Record<string, string>> {
@@ -64,19 +95,45 @@ export class ApiService {
       Accept: 'application/json',
     };
     if (auth) {
-      const token = await SecureStore.instance.read('auth_token');
+      const token = await SecureStore.instance.read(TOKEN_KEY);
       if (token) headers.Authorization = `Bearer ${token}`;
     }
     return headers;
   }
 
-  private async _send(method: string, path: string, body: unknown, auth: boolean): Promise<JsonMap> {
-    const res = await fetch(this._baseUrl + path, {
-      method,
-      headers: await this._headers(auth),
-      body: body === undefined ? undefined : JSON.stringify(body),
+  /**
+   * Runs `request` under a time limit: at the limit the request is aborted and the call fails with
+   * `ApiException(message)` and no status; whatever the request does afterwards is ignored.
+   */
+  async _timed<T>(
+    request: (signal: AbortSignal) => Promise<T>,
+    limitMs: number = REQUEST_TIMEOUT_MS,
+    message: string = REQUEST_TIMEOUT_MESSAGE,
+  ): Promise<T> {
+    const controller = new AbortController();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const expired = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => {
+        reject(new ApiException(message));
+        controller.abort();
+      }, limitMs);
     });
-    return this._handleResponse(res);
+    try {
+      return await Promise.race([request(controller.signal), expired]);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  private async _send(method: string, path: string, body: unknown, auth: boolean): Promise<JsonMap> {
+    const url = this._baseUrl + path;
+    const headers = await this._headers(auth);
+    const encoded = body === undefined || body === null ? undefined : JSON.stringify(body);
+    // The limit covers the whole answer, body included.
+    return this._timed(async (signal) => {
+      const res = await fetch(url, { method, headers, body: encoded, signal });
+      return this._handleResponse(res);
+    });
   }
 
   async _handleResponse(res: Response): Promise<JsonMap> {
@@ -94,9 +151,10 @@ export class ApiService {
         );
       throw new ApiException(`Server error (${res.status}). Please try again.`, res.status);
     }
-    const map = decoded && typeof decoded === 'object' && !Array.isArray(decoded) ? (decoded as JsonMap) : {};
+    const map = isObject(decoded) ? decoded : {};
     if (ok) return map;
-    const message = typeof map.message === 'string' ? map.message : 'Something went wrong';
+    // A "message" that is not text (a number, an object) cannot be shown as it stands.
+    const message = typeof map.message === 'string' ? map.message : FALLBACK_ERROR_MESSAGE;
     throw new ApiException(message, res.status);
   }
 

@@ -1,14 +1,24 @@
 import { openPreferences, type PreferenceStore } from '@/platform/preferences';
 import { registerSingletonReset } from '@/core/utils/singletons';
 
-/** Thin wrapper over the plain preference store. CONTRACT STUB: surface fixed, bodies may change. */
+/**
+ * Thin wrapper over the plain preference store. Every operation but `getInstance` needs `getInstance` to
+ * have completed once; reads are then synchronous. Store errors reach the caller.
+ */
 export class StorageService {
   private static _instance: Promise<StorageService> | null = null;
 
   private constructor(private readonly prefs: PreferenceStore) {}
 
   static getInstance(): Promise<StorageService> {
-    StorageService._instance ??= openPreferences().then((prefs) => new StorageService(prefs));
+    StorageService._instance ??= openPreferences().then(
+      (prefs) => new StorageService(prefs),
+      (error) => {
+        // A failed open is not remembered: the next call tries again.
+        StorageService._instance = null;
+        throw error;
+      },
+    );
     return StorageService._instance;
   }
 

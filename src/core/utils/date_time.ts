@@ -1,15 +1,15 @@
 /**
  * A time read from the backend: either a UTC instant (the text had "Z" or an offset) or a local wall-clock
  * time (no zone in the text). Fields are in the value's own zone: UTC for instants, the device zone for
- * local times.
- *
- * CONTRACT STUB: the REST-client issue completes the parser; the surface stays.
+ * local times. Microseconds are kept beside the epoch milliseconds so a parsed text survives `toIso`.
  */
 export class DateTime {
   private constructor(
     /** Milliseconds since the epoch of this moment. For a local time: read in the device's zone. */
     readonly epochMs: number,
     readonly isUtc: boolean,
+    /** Microseconds within the millisecond, 0–999. */
+    readonly microsecond = 0,
   ) {}
 
   static utc(epochMs: number): DateTime {
@@ -18,11 +18,19 @@ export class DateTime {
 
   /** A local wall-clock time given by its fields (month 1–12). */
   static local(year: number, month: number, day: number, hour = 0, minute = 0, second = 0, ms = 0): DateTime {
-    return new DateTime(new Date(year, month - 1, day, hour, minute, second, ms).getTime(), false);
+    // setFullYear keeps years 0–99 as they are (the Date constructor maps them to 1900–1999).
+    const d = new Date(2000, 0, 1, hour, minute, second, ms);
+    d.setFullYear(year, month - 1, day);
+    return new DateTime(d.getTime(), false);
   }
 
   static fromDate(date: Date, isUtc = false): DateTime {
     return new DateTime(date.getTime(), isUtc);
+  }
+
+  /** The current local time. */
+  static now(): DateTime {
+    return new DateTime(Date.now(), false);
   }
 
   toDate(): Date {
@@ -47,30 +55,56 @@ export class DateTime {
   get second(): number {
     return this.isUtc ? this.toDate().getUTCSeconds() : this.toDate().getSeconds();
   }
-
-  /** ISO-8601 text: with "Z" for an instant, without a zone for a local time. */
-  toIso(): string {
-    if (this.isUtc) return this.toDate().toISOString();
-    const p = (n: number, w = 2) => String(n).padStart(w, '0');
-    const d = this.toDate();
-    return `${p(d.getFullYear(), 4)}-${p(d.getMonth() + 1)}-${p(d.getDate())}T${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}.${p(d.getMilliseconds(), 3)}`;
+  get millisecond(): number {
+    return this.isUtc ? this.toDate().getUTCMilliseconds() : this.toDate().getMilliseconds();
   }
 
-  /** Parses ISO-8601 text; null when it does not parse. */
+  /**
+   * ISO-8601 text: date, "T", time with milliseconds, microseconds only when not zero, then "Z" for an
+   * instant and no zone for a local time.
+   */
+  toIso(): string {
+    const p = (n: number, w = 2) => String(n).padStart(w, '0');
+    const micro = this.microsecond ? p(this.microsecond, 3) : '';
+    return `${p(this.year, 4)}-${p(this.month)}-${p(this.day)}T${p(this.hour)}:${p(this.minute)}:${p(this.second)}.${p(this.millisecond, 3)}${micro}${this.isUtc ? 'Z' : ''}`;
+  }
+
+  /**
+   * Parses an ISO-8601 date with optional time ("T" or a blank, then hh:mm, optional :ss and fraction, then
+   * an optional "Z" or ±hh, ±hhmm, ±hh:mm). With a zone the result is that instant in UTC; without, a local
+   * time. Out-of-range fields (month 13, February 30, 24:00) do not parse. Null when it does not parse.
+   */
   static parse(text: string): DateTime | null {
     const m =
-      /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,9}))?)?)?\s*(Z|[+-]\d{2}(?::?\d{2})?)?$/i.exec(
+      /^(\d{4})-(\d{2})-(\d{2})(?:[Tt ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?([Zz]|[+-]\d{2}(?::?\d{2})?)?)?$/.exec(
         text.trim(),
       );
     if (!m) return null;
-    const [, y, mo, d, h = '0', mi = '0', s = '0', frac = '0', zone] = m;
-    const ms = Number(`0.${frac}`) * 1000;
-    if (!zone) return DateTime.local(+y, +mo, +d, +h, +mi, +s, Math.floor(ms));
-    const base = Date.UTC(+y, +mo - 1, +d, +h, +mi, +s, Math.floor(ms));
-    if (zone.toUpperCase() === 'Z') return DateTime.utc(base);
+    const [, ys, mos, ds, hs = '0', mis = '0', ss = '0', frac = '', zone] = m;
+    const [y, mo, d, h, mi, s] = [ys, mos, ds, hs, mis, ss].map(Number);
+    if (mo < 1 || mo > 12 || d < 1 || d > daysInMonth(y, mo) || h > 23 || mi > 59 || s > 59) return null;
+    const digits = frac.padEnd(6, '0');
+    const ms = Number(digits.slice(0, 3));
+    const micro = Number(digits.slice(3, 6));
+    if (!zone) {
+      const local = DateTime.local(y, mo, d, h, mi, s, ms);
+      return new DateTime(local.epochMs, false, micro);
+    }
+    const base = new Date(0);
+    base.setUTCFullYear(y, mo - 1, d);
+    base.setUTCHours(h, mi, s, ms);
+    if (zone === 'Z' || zone === 'z') return new DateTime(base.getTime(), true, micro);
     const sign = zone[0] === '-' ? -1 : 1;
-    const digits = zone.slice(1).replace(':', '');
-    const offset = (Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2) || '0')) * sign;
-    return DateTime.utc(base - offset * 60_000);
+    const offset = zone.slice(1).replace(':', '');
+    const oh = Number(offset.slice(0, 2));
+    const om = Number(offset.slice(2) || '0');
+    if (oh > 23 || om > 59) return null;
+    return new DateTime(base.getTime() - sign * (oh * 60 + om) * 60_000, true, micro);
   }
+}
+
+function daysInMonth(year: number, month: number): number {
+  const d = new Date(0);
+  d.setUTCFullYear(year, month, 0);
+  return d.getUTCDate();
 }

@@ -1,44 +1,64 @@
 import type { JsonMap } from '@/core/services/api_service';
 import { DateTime } from './date_time';
 
-/**
- * Lenient readers of backend JSON. CONTRACT STUB: the REST-client issue implements the exact rules;
- * the signatures stay.
- */
+/** Lenient readers of backend JSON: numbers may arrive as numeric text, missing values take defaults. */
+
+const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
+const INTEGER = /^[+-]?\d+$/;
+
+/** A number or decimal text (sign, fraction, exponent; blanks around ignored), else 0. */
 export function _d(value: unknown): number {
-  if (value === null || value === undefined) return 0;
-  if (typeof value === 'number') return value;
-  const n = Number(String(value).trim());
+  if (typeof value === 'number') return Number.isFinite(value) ? value : 0;
+  if (typeof value !== 'string') return 0;
+  const text = value.trim();
+  if (!DECIMAL.test(text)) return 0;
+  const n = Number(text);
+  // "1e999" is decimal text but no finite amount.
   return Number.isFinite(n) ? n : 0;
 }
 
+/** An integer; another number truncated toward zero; integer text (sign and digits only); else 0. */
 export function _i(value: unknown): number {
-  if (value === null || value === undefined) return 0;
-  if (typeof value === 'number') return Math.trunc(value);
-  const m = /^\s*([+-]?\d+)\s*$/.exec(String(value));
-  return m ? Number.parseInt(m[1], 10) : 0;
+  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) + 0 : 0;
+  if (typeof value !== 'string') return 0;
+  const text = value.trim();
+  if (!INTEGER.test(text)) return 0;
+  const n = Number(text);
+  // Beyond 2^53 the digits cannot be held exactly; a wrong count is worse than none.
+  return Number.isSafeInteger(n) ? n + 0 : 0;
 }
 
+/** An ISO-8601 time: "Z" or an offset gives a UTC instant, no zone a local time; null when absent or unparsable. */
 export function _dt(value: string | null | undefined): DateTime | null {
   if (value === null || value === undefined) return null;
+  if (typeof value !== 'string') throw new FormatException(`Expected a time as text, got ${describe(value)}`);
   return DateTime.parse(value);
 }
 
+/** A malformed answer (a JSON value of another shape than the reader needs). */
 export class FormatException extends Error {
   override name = 'FormatException';
 }
 
 const isObject = (v: unknown): v is JsonMap => typeof v === 'object' && v !== null && !Array.isArray(v);
 
+function describe(v: unknown): string {
+  if (v === null) return 'null';
+  if (Array.isArray(v)) return 'a list';
+  return typeof v === 'object' ? 'an object' : `a ${typeof v}`;
+}
+
+/** The record under "data", which must be a JSON object. */
 export function _one<T>(answer: JsonMap, fromJson: (json: JsonMap) => T): T {
   const data = answer.data;
-  if (!isObject(data)) throw new FormatException('Expected an object under "data"');
+  if (!isObject(data)) throw new FormatException(`Expected an object under "data", got ${describe(data)}`);
   return fromJson(data);
 }
 
+/** The records under "data": absent or null is none, items that are not objects are skipped. */
 export function _list<T>(answer: JsonMap, fromJson: (json: JsonMap) => T): T[] {
   const data = answer.data;
   if (data === undefined || data === null) return [];
-  if (!Array.isArray(data)) throw new FormatException('Expected a list under "data"');
-  return data.filter(isObject).map(fromJson);
+  if (!Array.isArray(data)) throw new FormatException(`Expected a list under "data", got ${describe(data)}`);
+  return data.filter(isObject).map((item) => fromJson(item));
 }
