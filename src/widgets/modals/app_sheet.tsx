@@ -97,7 +97,7 @@ export function useSheetDrag(entry: PageEntry) {
     drag.current = null;
     setDragging(false);
     const moved = Math.max(0, d.lastY - d.startY);
-    const height = sheet.current?.getBoundingClientRect().height || 1;
+    const height = sheet.current?.getBoundingClientRect().height || window.innerHeight;
     if (e.type === 'pointerup' && (d.velocity > FLING_VELOCITY || moved / height > DISMISS_SHARE)) {
       entry.pop(undefined);
       return;
