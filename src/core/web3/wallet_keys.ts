@@ -114,12 +114,18 @@ export async function rootFor(phrase: string): Promise<HDKey> {
   return HDKey.fromMasterSeed(await seedOf(phrase));
 }
 
+// The curve work runs on the UI thread; giving the event loop a turn between the three chains keeps
+// each task short enough not to stall a frame.
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
 /** The three addresses of a phrase (one seed stretching for all of them). */
 export async function deriveAddresses(phrase: string): Promise<Web3Addresses> {
   const seed = await seedOf(phrase);
   const root = HDKey.fromMasterSeed(seed);
   const evmAddress = evmFrom(root).address;
+  await nextTask();
   const btcAddress = btcAddressOf(bitcoinNode(root));
+  await nextTask();
   const solanaAddress = solanaFrom(seed).address;
   return { evmAddress, solanaAddress, btcAddress };
 }
