@@ -1,0 +1,46 @@
+import { act, render, screen } from '@testing-library/react';
+import { StrictMode } from 'react';
+import { describe, expect, it } from 'vitest';
+import { AppColors } from '@/config/theme/app_colors';
+import { createThemeProvider } from '@/core/providers/theme_provider';
+import { appStateScope } from '@/platform/app_state';
+import { keyboardInset } from '@/platform/keyboard_inset';
+import { appNavigator, MemoryHistory, resetNavigatorForTest } from '@/platform/navigation';
+import { OstrelWalletApp } from './app';
+
+function mount(launch = '/') {
+  resetNavigatorForTest(new MemoryHistory(launch));
+  return render(
+    <StrictMode>
+      <OstrelWalletApp />
+    </StrictMode>,
+  );
+}
+
+describe('OstrelWalletApp', () => {
+  it('opens the splash for "/" with no keyboard strip, and adds it over the page when the keyboard opens', () => {
+    mount('/');
+    expect(screen.getByTestId('placeholder-screen')).toHaveAttribute('data-screen', 'SplashScreen');
+    expect(screen.queryByTestId('keyboard-done-bar')).toBeNull();
+    act(() => keyboardInset().set(320));
+    expect(screen.getByTestId('keyboard-done-bar')).toBeInTheDocument();
+    expect(screen.getByTestId('placeholder-screen')).toBeVisible();
+  });
+
+  it('writes the dark flag from the theme before pages render', async () => {
+    mount('/home');
+    const seen: boolean[] = [];
+    act(() => {
+      void appNavigator.pushPage(() => {
+        seen.push(AppColors.isDark);
+        return <p>probe</p>;
+      });
+    });
+    expect(seen.at(-1)).toBe(true);
+    // Let the stored theme finish loading first.
+    await act(() => new Promise((r) => setTimeout(r, 0)));
+    await act(() => appStateScope.lookup(createThemeProvider).toggleTheme());
+    expect(seen.at(-1)).toBe(false);
+    expect(AppColors.isDark).toBe(false);
+  });
+});

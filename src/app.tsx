@@ -1,0 +1,53 @@
+import { type ReactNode, useEffect } from 'react';
+import { AppRouter } from '@/config/routes';
+import { AppColors } from '@/config/theme/app_colors';
+import { createLocaleProvider } from '@/core/providers/locale_provider';
+import { createThemeProvider } from '@/core/providers/theme_provider';
+import { AppStateProvider, type AppStateScope, appStateScope, useAppState } from '@/platform/app_state';
+import { NavigatorView } from '@/platform/navigation';
+import { KeyboardDoneBar } from '@/widgets/common/keyboard_done_bar';
+import { LockGate } from '@/widgets/security/lock_gate';
+
+export const APP_TITLE = 'Ostrel Wallet';
+
+if (import.meta.env.MODE === 'sandbox') {
+  void import('@/platform/navigation/test_hooks').then((m) => m.installNavigationTestHooks());
+}
+
+/**
+ * Wraps the navigator once: one keyboard bar and one lock serve every page, dialog and sheet. Sets the
+ * app-wide dark flag first, during the render, so no page renders with the previous theme's flag.
+ */
+export function rootBuilder(navigator: ReactNode | null | undefined, isDark: boolean): ReactNode {
+  AppColors.isDark = isDark;
+  return (
+    <KeyboardDoneBar>
+      <LockGate>{navigator ?? <div style={{ width: 0, height: 0 }} />}</LockGate>
+    </KeyboardDoneBar>
+  );
+}
+
+function AppView() {
+  const theme = useAppState(createThemeProvider);
+  const locale = useAppState(createLocaleProvider);
+  useEffect(() => {
+    document.documentElement.lang = locale.locale;
+  }, [locale.locale]);
+  useEffect(() => {
+    document.title = APP_TITLE;
+  }, []);
+  return (
+    <main data-testid="app-root" className="app-frame">
+      {rootBuilder(<NavigatorView router={AppRouter.router} />, theme.themeMode === 'dark')}
+    </main>
+  );
+}
+
+/** The root view: the app-wide state scope above the themed, router-driven app. */
+export function OstrelWalletApp({ scope = appStateScope }: { scope?: AppStateScope }) {
+  return (
+    <AppStateProvider scope={scope}>
+      <AppView />
+    </AppStateProvider>
+  );
+}
