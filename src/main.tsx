@@ -8,6 +8,8 @@ import { createRoot } from 'react-dom/client';
 import { OstrelWalletApp } from './app';
 
 void import('@/core/services/web3_wallet_service').then((m) => m.Web3WalletService.instance.load());
+if (import.meta.env.MODE === 'sandbox')
+  void import('@/config/theme/test_hooks').then((m) => m.installThemeTestHooks());
 createRoot(document.getElementById('root')!).render(
   <StrictMode>
     <OstrelWalletApp />
