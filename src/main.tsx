@@ -10,6 +10,7 @@ import { OstrelWalletApp } from './app';
 void import('@/core/services/web3_wallet_service').then((m) => m.Web3WalletService.instance.load());
 if (import.meta.env.MODE === 'sandbox')
   void import('@/config/theme/test_hooks').then((m) => m.installThemeTestHooks());
+if (import.meta.env.MODE === 'sandbox') void import('@/platform/test_hooks');
 createRoot(document.getElementById('root')!).render(
   <StrictMode>
     <OstrelWalletApp />
