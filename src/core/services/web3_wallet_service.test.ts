@@ -202,6 +202,18 @@ describe('createWallet', () => {
     expect(prefs.log).toEqual([]);
   });
 
+  it('never mixes an overlapping import with a create in the stores', async () => {
+    const s = Web3WalletService.instance;
+    await s.load();
+    const [created, imported] = await Promise.all([s.createWallet(), s.importWallet(B)]);
+    expect(imported.evmAddress).toBe(B_EVM);
+    expect(created.mnemonic).not.toBe(B);
+    expect(s.wallet).toBe(imported);
+    expect(secure.values.get(WEB3_KEYS.mnemonic)).toBe(B);
+    expect(prefs.getString(WEB3_KEYS.evmAddress)).toBe(B_EVM);
+    expect(prefs.getString(WEB3_KEYS.solanaAddress)).toBe(imported.solanaAddress);
+  });
+
   it('shares one run between overlapping calls', async () => {
     const s = Web3WalletService.instance;
     const [w1, w2] = await Promise.all([s.createWallet(), s.createWallet()]);

@@ -62,6 +62,7 @@ export class Web3WalletService extends ChangeNotifier {
   private _wallet: Web3Wallet | null = null;
   private _loaded = false;
   private _creating: Promise<Web3Wallet> | null = null;
+  private _writes: Promise<unknown> = Promise.resolve();
 
   get wallet(): Web3Wallet | null {
     return this._wallet;
@@ -138,12 +139,24 @@ export class Web3WalletService extends ChangeNotifier {
 
   private async _create(): Promise<Web3Wallet> {
     if (!this._loaded) await this.load();
-    if (this._wallet) return this._wallet;
-    const wallet = await this._build(Web3WalletService.generateMnemonic());
-    await this._persist(wallet);
-    this._wallet = wallet;
-    this.notifyListeners();
-    return wallet;
+    return this._exclusive(async () => {
+      if (this._wallet) return this._wallet;
+      const wallet = await this._build(Web3WalletService.generateMnemonic());
+      await this._persist(wallet);
+      this._wallet = wallet;
+      this.notifyListeners();
+      return wallet;
+    });
+  }
+
+  /**
+   * Runs wallet replacements one after another: interleaved writes of two of them could leave one
+   * wallet's addresses beside the other's phrase.
+   */
+  private _exclusive<T>(run: () => Promise<T>): Promise<T> {
+    const result = this._writes.then(run, run);
+    this._writes = result.catch(() => undefined);
+    return result;
   }
 
   async importWallet(phraseText: string): Promise<Web3Wallet> {
@@ -151,11 +164,13 @@ export class Web3WalletService extends ChangeNotifier {
     const count = normalised === '' ? 0 : normalised.split(' ').length;
     if (!PHRASE_WORD_COUNTS.includes(count)) throw new Web3FormatError(WORD_COUNT_ERROR);
     if (!Web3WalletService.validateMnemonic(normalised)) throw new Web3FormatError(CHECKSUM_ERROR);
-    const wallet = await this._build(normalised);
-    await this._persist(wallet);
-    this._wallet = wallet;
-    this.notifyListeners();
-    return wallet;
+    return this._exclusive(async () => {
+      const wallet = await this._build(normalised);
+      await this._persist(wallet);
+      this._wallet = wallet;
+      this.notifyListeners();
+      return wallet;
+    });
   }
 
   static generateMnemonic(): string {
