@@ -1,0 +1,32 @@
+import { timingSafeEqual } from 'node:crypto';
+import { type ApiMessage, requireUser } from '../context';
+import type { SandboxModule } from './types';
+
+function samePin(given: string, stored: string): boolean {
+  const a = Buffer.from(given);
+  const b = Buffer.from(stored);
+  return a.length === b.length && timingSafeEqual(a, b);
+}
+
+/**
+ * POST /api/security/pin/verify: the app-lock PIN check against the user's stored PIN. The scenario
+ * "security-down" makes it fail with 500.
+ */
+export const securityModule: SandboxModule = (app, ctx) => {
+  app.post('/api/security/pin/verify', async (c) => {
+    const auth = requireUser(ctx, c);
+    if (auth.response) return auth.response;
+    if (ctx.scenarios.has('security-down')) {
+      return c.json({ message: 'Security service unavailable' } satisfies ApiMessage, 500);
+    }
+    const body = (await c.req.json().catch(() => null)) as { pin?: unknown } | null;
+    if (typeof body?.pin !== 'string' || body.pin === '') {
+      return c.json({ message: 'The pin field is required.' } satisfies ApiMessage, 422);
+    }
+    const stored = auth.user.profile.pin;
+    if (typeof stored !== 'string' || !samePin(body.pin, stored)) {
+      return c.json({ message: 'Invalid PIN' } satisfies ApiMessage, 401);
+    }
+    return c.json({ valid: true });
+  });
+};
