@@ -1,8 +1,10 @@
 import { configModule } from './config';
 import { avatarsModule } from './avatars';
+import { citiesModule } from './cities';
 import { authModule } from './auth';
 import { deviceTokensModule } from './device_tokens';
 import { referralModule } from './referral';
+import { securityModule } from './security';
 import type { SandboxModule } from './types';
 import { userModule } from './user';
 
@@ -14,4 +16,6 @@ export const modules: SandboxModule[] = [
   referralModule,
   deviceTokensModule,
   avatarsModule,
+  securityModule,
+  citiesModule,
 ];
