@@ -6,6 +6,7 @@ import { createThemeProvider } from '@/core/providers/theme_provider';
 import { AppStateProvider, type AppStateScope, appStateScope, useAppState } from '@/platform/app_state';
 import { NavigatorView } from '@/platform/navigation';
 import { KeyboardDoneBar } from '@/widgets/common/keyboard_done_bar';
+import { SnackBarHost } from '@/widgets/common/snack_bar';
 import { LockGate } from '@/widgets/security/lock_gate';
 
 export const APP_TITLE = 'Ostrel Wallet';
@@ -39,6 +40,7 @@ function AppView() {
   return (
     <main data-testid="app-root" className="app-frame">
       {rootBuilder(<NavigatorView router={AppRouter.router} />, theme.themeMode === 'dark')}
+      <SnackBarHost />
     </main>
   );
 }

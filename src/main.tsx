@@ -11,6 +11,7 @@ void import('@/core/services/web3_wallet_service').then((m) => m.Web3WalletServi
 if (import.meta.env.MODE === 'sandbox')
   void import('@/config/theme/test_hooks').then((m) => m.installThemeTestHooks());
 if (import.meta.env.MODE === 'sandbox') void import('@/platform/test_hooks');
+if (import.meta.env.MODE === 'sandbox') void import('@/widgets/modals/test_hooks');
 createRoot(document.getElementById('root')!).render(
   <StrictMode>
     <OstrelWalletApp />
