@@ -1,0 +1,254 @@
+// @vitest-environment node
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApiException } from '@/core/services/api_service';
+import { SecureStore } from '@/core/services/secure_store';
+import { SendService, SwapService, WalletService } from '@/core/services/wallet_service';
+import { type RunningSandbox, startSandbox } from '../server';
+
+let sbx: RunningSandbox;
+const realFetch = globalThis.fetch;
+
+beforeAll(async () => {
+  sbx = await startSandbox({ testMode: true });
+});
+afterAll(() => sbx.close());
+
+beforeEach(async () => {
+  await control('/__control/reset', {});
+  // The app calls its same-origin "/api"; in Node that origin is the sandbox.
+  vi.stubGlobal('fetch', (input: RequestInfo | URL, init?: RequestInit) =>
+    realFetch(typeof input === 'string' && input.startsWith('/') ? `${sbx.url}${input}` : input, init),
+  );
+  await signIn('demo@ostrel.test');
+  return () => vi.unstubAllGlobals();
+});
+
+async function control(path: string, body: unknown) {
+  const res = await realFetch(`${sbx.url}${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  return (await res.json()) as Record<string, unknown>;
+}
+
+async function signIn(email: string) {
+  const { token } = (await control('/__control/session', { email })) as { token: string };
+  await SecureStore.instance.write('auth_token', token);
+}
+
+const journal = async () =>
+  (
+    (await (await realFetch(`${sbx.url}/__control/journal`)).json()) as {
+      entries: Array<{
+        method: string;
+        path: string;
+        query: string;
+        body: string;
+        headers: Record<string, string>;
+      }>;
+    }
+  ).entries;
+
+describe('wallet services against the sandbox', () => {
+  it('lists, refreshes and reads the provisioned accounts', async () => {
+    const wallets = WalletService.instance;
+    const accounts = await wallets.myWallets();
+    expect(accounts.map((a) => a.network)).toEqual([
+      'ethereum',
+      'base',
+      'arbitrum',
+      'polygon',
+      'bsc',
+      'bitcoin',
+      'xrp',
+      'tron',
+      'solana',
+    ]);
+    expect(accounts.every((a) => a.networkType === 'TESTNET')).toBe(true);
+    expect(accounts.find((a) => a.network === 'xrp')!.destinationTag).toBeGreaterThan(0);
+    expect(accounts.filter((a) => a.destinationTag !== null)).toHaveLength(1);
+    expect(accounts.find((a) => a.network === 'base')!.nativeSymbol).toBe('ETH');
+
+    expect((await wallets.refreshBalances()).map((a) => a.id)).toEqual(accounts.map((a) => a.id));
+    const { wallet, balances } = await wallets.fetchBalances('ethereum');
+    expect(wallet.id).toBe(accounts[0].id);
+    expect(balances.map((b) => b.asset)).toEqual(['ETH', 'USDT', 'USDC']);
+    expect(balances[1].contractAddress).toMatch(/^0x[0-9a-fA-F]{40}$/);
+
+    const tokens = await wallets.fetchTokens();
+    expect(tokens.get('USDT')).toBe(250 + 30 + 15 + 60 + 80);
+    expect(tokens.has('ETH')).toBe(false);
+    const assets = await wallets.fetchTokenAssets();
+    expect(assets.find((a) => a.symbol === 'USDC')!.networks).toEqual(['ethereum', 'base', 'solana']);
+
+    const entries = await journal();
+    expect(entries.map((e) => `${e.method} ${e.path}`)).toEqual([
+      'GET /api/wallets',
+      'POST /api/wallets/refresh-balances',
+      'GET /api/wallets/ethereum/balance',
+      'GET /api/wallets/tokens',
+      'GET /api/wallets/tokens',
+    ]);
+    expect(entries.every((e) => /^Bearer sbx_/.test(e.headers.authorization ?? ''))).toBe(true);
+  });
+
+  it('provisions accounts for a user who has none yet', async () => {
+    await control('/__control/scenario', { name: 'wallet-unprovisioned' });
+    expect(await WalletService.instance.myWallets()).toEqual([]);
+    expect(await SendService.instance.history()).toEqual([]);
+    expect(await WalletService.instance.provision()).toHaveLength(9);
+    expect(await WalletService.instance.myWallets()).toHaveLength(9);
+  });
+
+  it('keeps each user to their own accounts', async () => {
+    const demo = await WalletService.instance.myWallets();
+    await signIn('pin@ostrel.test');
+    const other = await WalletService.instance.myWallets();
+    expect(other.map((a) => a.id)).not.toContain(demo[0].id);
+    await expect(
+      SendService.instance.estimate({
+        walletId: demo[0].id,
+        toAddress: '0x1',
+        amount: '1',
+        asset: 'ETH',
+        useGasless: false,
+      }),
+    ).rejects.toMatchObject({ statusCode: 404 });
+  });
+
+  it('refuses every endpoint without a live token', async () => {
+    await SecureStore.instance.delete('auth_token');
+    const calls = [
+      () => WalletService.instance.myWallets(),
+      () => WalletService.instance.provision(),
+      () => WalletService.instance.refreshBalances(),
+      () => WalletService.instance.fetchBalances('ethereum'),
+      () => WalletService.instance.fetchTokens(),
+      () => SendService.instance.history(),
+      () =>
+        SendService.instance.estimate({
+          walletId: 1,
+          toAddress: 'x',
+          amount: '1',
+          asset: 'ETH',
+          useGasless: false,
+        }),
+      () =>
+        SendService.instance.send({
+          walletId: 1,
+          toAddress: 'x',
+          amount: '1',
+          asset: 'ETH',
+          useGasless: false,
+        }),
+      () => SwapService.instance.quote({ walletId: 1, fromAsset: 'ETH', toAsset: 'USDT', fromAmount: '1' }),
+      () => SwapService.instance.execute('sw'),
+    ];
+    for (const call of calls) {
+      await expect(call()).rejects.toEqual(new ApiException('Unauthenticated.', 401));
+    }
+  });
+
+  it('estimates and sends, lowering the balance and adding to the history', async () => {
+    const [eth] = await WalletService.instance.myWallets();
+    const send = SendService.instance;
+    const usdt = { walletId: eth.id, toAddress: '0x000000000000000000000000000000000000dEaD', asset: 'USDT' };
+    const contract = '0xdAC17F958D2ee523a2206206994597C13D831ec7';
+
+    const quote = await send.estimate({ ...usdt, amount: '10', contractAddress: contract, useGasless: true });
+    expect([quote.estimatedFee, quote.feeAsset]).toEqual([1.5, 'USDT']);
+    const native = await send.estimate({ ...usdt, asset: 'ETH', amount: '0.1', useGasless: false });
+    expect([native.estimatedFee, native.feeAsset]).toEqual([0.00042, 'ETH']);
+
+    const sent = await send.send({ ...usdt, amount: '10', contractAddress: contract, useGasless: true });
+    expect(sent).toMatchObject({
+      type: 'WITHDRAWAL',
+      status: 'PENDING',
+      asset: 'USDT',
+      amount: 10,
+      network: 'ethereum',
+    });
+    const { balances } = await WalletService.instance.fetchBalances('ethereum');
+    expect(balances.find((b) => b.asset === 'USDT')!.balance).toBe(250 - 10 - 1.5);
+
+    await expect(
+      send.send({ ...usdt, amount: '1000', contractAddress: contract, useGasless: true }),
+    ).rejects.toEqual(new ApiException('Insufficient USDT balance.', 422));
+
+    const [latest] = await send.history();
+    expect([latest.id, latest.type, latest.createdAt?.isUtc]).toEqual([sent.id, 'WITHDRAWAL', true]);
+    expect((await send.history({ type: 'DEPOSIT' })).every((t) => t.type === 'DEPOSIT')).toBe(true);
+    expect((await send.history({ type: 'DEPOSIT', asset: 'BTC' })).map((t) => t.asset)).toEqual(['BTC']);
+    expect(await send.history({ asset: 'A B' })).toEqual([]);
+
+    const entries = (await journal()).filter((e) => e.path.startsWith('/api/send'));
+    expect(entries[0].body).toBe(
+      `{"wallet_id":${eth.id},"to_address":"0x000000000000000000000000000000000000dEaD","amount":"10","asset":"USDT","contract_address":"${contract}","use_gasless":true}`,
+    );
+    expect(entries.slice(-3).map((e) => e.query)).toEqual([
+      '?type=DEPOSIT',
+      '?type=DEPOSIT&asset=BTC',
+      '?asset=A+B',
+    ]);
+  });
+
+  it('sends XRP with a destination tag', async () => {
+    const xrp = (await WalletService.instance.myWallets()).find((a) => a.network === 'xrp')!;
+    const tx = await SendService.instance.send({
+      walletId: xrp.id,
+      toAddress: 'rPEPPER7kfTD9w2To4CQk6UCfuHM9c6GDY',
+      amount: '20',
+      asset: 'XRP',
+      useGasless: false,
+      destinationTag: 12345,
+    });
+    expect(tx.amount).toBe(20);
+    const after = (await WalletService.instance.myWallets()).find((a) => a.network === 'xrp')!;
+    expect(after.cachedNativeBalance).toBe(300 - 20 - 0.00001);
+  });
+
+  it('quotes and executes a swap once, and refuses an expired or unknown quote', async () => {
+    const [eth] = await WalletService.instance.myWallets();
+    const swap = SwapService.instance;
+    const quote = await swap.quote({
+      walletId: eth.id,
+      fromAsset: 'USDT',
+      toAsset: 'ETH',
+      fromAmount: ' 100 ',
+    });
+    expect(quote.swapId).toMatch(/^sw_/);
+    expect(quote.route).toBe('Instant');
+    expect(quote.fromBalance).toBe(250);
+    expect(quote.platformFee).toBe(0.5);
+    expect(quote.toAmount).toBeCloseTo(99.5 / 3895.45, 8);
+    expect(quote.expiresAt!.epochMs).toBeGreaterThan(Date.now());
+
+    expect(await swap.execute(quote.swapId)).toMatchObject({ status: 'COMPLETED' });
+    await expect(swap.execute(quote.swapId)).rejects.toEqual(new ApiException('Swap quote not found.', 404));
+    const { balances } = await WalletService.instance.fetchBalances('ethereum');
+    expect(balances.find((b) => b.asset === 'USDT')!.balance).toBe(150);
+    expect(balances.find((b) => b.asset === 'ETH')!.balance).toBeCloseTo(1.5 + quote.toAmount, 8);
+    expect((await SendService.instance.history({ type: 'SWAP' }))[0].amount).toBe(100);
+
+    await control('/__control/scenario', { name: 'swap-quote-expired' });
+    const stale = await swap.quote({
+      walletId: eth.id,
+      fromAsset: 'ETH',
+      toAsset: 'USDT',
+      fromAmount: '0.1',
+    });
+    await expect(swap.execute(stale.swapId)).rejects.toEqual(
+      new ApiException('This quote has expired. Please request a new one.', 422),
+    );
+
+    const body = (await journal()).find((e) => e.path === '/api/swap/quote')!.body;
+    expect(body).toBe(`{"wallet_id":${eth.id},"from_asset":"USDT","to_asset":"ETH","from_amount":"100"}`);
+  });
+
+  it('answers 404 for the balance of a network the user has no account on', async () => {
+    await expect(WalletService.instance.fetchBalances('litecoin')).rejects.toEqual(
+      new ApiException('Wallet not found', 404),
+    );
+  });
+});
