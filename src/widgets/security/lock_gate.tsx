@@ -1,6 +1,77 @@
-import type { ReactNode } from 'react';
+import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { createAuthProvider } from '@/core/providers/auth_provider';
+import { SecurityPrefsService } from '@/core/services/security_prefs_service';
+import { useAppStateOnce } from '@/platform/app_state';
+import { appLifecycle } from '@/platform/lifecycle';
+import { ForegroundTracker, LockChecker } from './lock_logic';
+import { LockOverlay } from './lock_overlay';
 
-/** The app lock around the whole navigator. For now it lets everything through. */
+/**
+ * The app lock around the whole navigator: it stamps the moment the app leaves the foreground and, on
+ * return (and once when the restored session is known), locks when the signed-in user with a PIN was away
+ * for at least their auto-lock interval. While locked everything beneath the overlay is inert.
+ */
 export function LockGate({ children }: { children?: ReactNode }) {
-  return <>{children}</>;
+  const auth = useAppStateOnce(createAuthProvider);
+  const [locked, setLocked] = useState(false);
+  const mounted = useRef(false);
+  const [checker] = useState(
+    () =>
+      new LockChecker({
+        currentUser: () => auth.user,
+        readLastForegroundedAt: () => SecurityPrefsService.instance.readLastForegroundedAt(),
+        now: () => Date.now(),
+        isMounted: () => mounted.current,
+      }),
+  );
+
+  const maybeLock = useCallback(async () => {
+    if (await checker.maybeLock()) setLocked(true);
+  }, [checker]);
+
+  useEffect(() => {
+    mounted.current = true;
+    const lifecycle = appLifecycle();
+    const tracker = new ForegroundTracker(lifecycle.state);
+    const stop = lifecycle.addObserver((state) => {
+      const action = tracker.onState(state);
+      if (action === 'stamp') SecurityPrefsService.instance.stampForegrounded().catch(() => {});
+      else if (action === 'check') void maybeLock();
+    });
+    return () => {
+      mounted.current = false;
+      stop();
+    };
+  }, [maybeLock]);
+
+  // Once the session is restored, a departure long enough ago locks a reloaded or restarted app too.
+  const checkedAtStart = useRef(false);
+  useEffect(() => {
+    const checkOnce = () => {
+      if (checkedAtStart.current || !auth.initialized) return;
+      checkedAtStart.current = true;
+      void maybeLock();
+    };
+    checkOnce();
+    auth.addListener(checkOnce);
+    return () => auth.removeListener(checkOnce);
+  }, [auth, maybeLock]);
+
+  const onUnlocked = useCallback(async () => {
+    try {
+      await SecurityPrefsService.instance.clearLastForegroundedAt();
+    } finally {
+      // A store that cannot remove the stamp must not keep a user who proved who they are locked out.
+      if (mounted.current) setLocked(false);
+    }
+  }, []);
+
+  return (
+    <>
+      <div data-testid="lock-gate-content" inert={locked} style={{ display: 'contents' }}>
+        {children}
+      </div>
+      {locked && <LockOverlay onUnlocked={() => void onUnlocked()} />}
+    </>
+  );
 }
