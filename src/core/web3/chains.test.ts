@@ -18,8 +18,8 @@ describe('Web3Chains', () => {
     ]);
   });
 
-  it('gives every row a shipped logo, an https endpoint and an explorer without a trailing slash', () => {
-    for (const c of Web3Chains.all) {
+  it('gives every row a shipped logo, a public endpoint and an explorer without a trailing slash', () => {
+    for (const c of buildChainTable({})) {
       expect(c.logoUrl).toBe(`/assets/chains/${c.id}.svg`);
       expect(c.rpcUrl).toMatch(/^https:\/\/[^/]+/);
       expect(c.explorerUrl).toMatch(/^https:\/\/[^/]+$/);
