@@ -5,7 +5,9 @@ import { authModule } from './auth';
 import { deviceTokensModule } from './device_tokens';
 import { referralModule } from './referral';
 import { securityModule } from './security';
+import { marketModule } from './market';
 import type { SandboxModule } from './types';
+import { walletModule } from './wallet';
 import { userModule } from './user';
 
 /** Every feature area of the sandbox, registered in this order. */
@@ -15,6 +17,8 @@ export const modules: SandboxModule[] = [
   userModule,
   referralModule,
   deviceTokensModule,
+  marketModule,
+  walletModule,
   avatarsModule,
   securityModule,
   citiesModule,
