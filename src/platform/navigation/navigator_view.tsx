@@ -39,7 +39,7 @@ const layer: CSSProperties = {
 };
 const hiddenLayer: CSSProperties = { ...layer, visibility: 'hidden' };
 const overlay: CSSProperties = {
-  position: 'fixed',
+  position: 'absolute',
   inset: 0,
   zIndex: 10,
   display: 'flex',
