@@ -98,7 +98,6 @@ export class IndexedDbEncryptedStore implements EncryptedStore {
         resolve(db);
       };
       req.onerror = () => reject(req.error);
-      req.onblocked = () => reject(new SecureStoreError('secure store is held open by another tab'));
     }).catch((error) => {
       this.db = null;
       throw error;

@@ -55,6 +55,7 @@ async function failure(run: Promise<unknown>): Promise<ApiException> {
 describe('answer handling', () => {
   it.each<[string, number, string, JsonMap]>([
     ['an object', 200, '{"data":{"id":1}}', { data: { id: 1 } }],
+    ['no content (204)', 204, '', {}],
     ['an empty JSON list', 200, '[]', {}],
     ['a JSON text', 201, '"done"', {}],
     ['a JSON number', 200, '3', {}],
@@ -106,15 +107,6 @@ describe('answer handling', () => {
       `Invalid response from ${sbx.url}/api — check that API_BASE_URL points at your backend.`,
     );
     expect(error.statusCode).toBe(200);
-  });
-
-  it('204 with an empty body completes with an empty map', async () => {
-    const fetchSpy = vi.spyOn(globalThis, 'fetch').mockResolvedValue(new Response(null, { status: 204 }));
-    try {
-      expect(await api.delete('/thing')).toEqual({});
-    } finally {
-      fetchSpy.mockRestore();
-    }
   });
 
   it('passes transport failures through unconverted', async () => {
