@@ -119,6 +119,7 @@ function EntryLayer({
   const common = {
     'data-nav-entry': entry.id,
     'data-nav-kind': entry.kind,
+    'data-nav-name': entry.name,
     inert: !active,
     'aria-hidden': visible ? undefined : true,
   };
