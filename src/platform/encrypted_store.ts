@@ -12,7 +12,7 @@ export interface EncryptedStore {
   delete(key: string): Promise<void>;
 }
 
-/** In-memory double for tests; `failNext` makes the next operation of that kind throw. */
+/** In-memory double for tests; `failOn` makes operations of that kind throw. */
 export class MemoryEncryptedStore implements EncryptedStore {
   readonly values = new Map<string, string>();
   failOn: { read?: boolean; write?: boolean | ((key: string) => boolean); delete?: boolean } = {};
