@@ -49,12 +49,17 @@ test('stored light theme and German texts; the theme switches without a reload',
   expect(await page.evaluate(() => localStorage.getItem('isDarkMode'))).toBe('true');
 });
 
-test('nothing stored: dark theme and English texts', async ({ page, sandbox }) => {
-  void sandbox;
-  await openSample(page, {});
-  await expect(page.getByRole('heading', { name: 'Welcome Back' })).toBeVisible();
-  await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
-  await expect.poll(() => palette(page)).toEqual(DARK);
+test.describe('on a device set to Spanish', () => {
+  test.use({ locale: 'es-ES' });
+
+  test('nothing stored: dark theme and English texts', async ({ page, sandbox }) => {
+    void sandbox;
+    await openSample(page, {});
+    expect(await page.evaluate(() => navigator.language)).toBe('es-ES');
+    await expect(page.getByRole('heading', { name: 'Welcome Back' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
+    await expect.poll(() => palette(page)).toEqual(DARK);
+  });
 });
 
 test('an unsupported stored language shows English', async ({ page, sandbox }) => {
