@@ -1,5 +1,4 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ApiService } from '@/core/services/api_service';
 import { AppFeatureConfig, FeatureFlagsProvider } from './feature_flags_provider';
 
 afterEach(() => vi.restoreAllMocks());
@@ -25,7 +24,7 @@ describe('feature switches', () => {
 
   it('fetches "/config" without the token and notifies', async () => {
     const fetch = answering(json({ data: { features: { swap: false }, mode: 'lite' } }));
-    const flags = new FeatureFlagsProvider(ApiService.instance);
+    const flags = new FeatureFlagsProvider();
     const notified = vi.fn();
     flags.addListener(notified);
     await vi.waitFor(() => expect(notified).toHaveBeenCalled());
@@ -40,7 +39,7 @@ describe('feature switches', () => {
     ['a malformed answer', json({ data: { features: ['swap'] } })],
   ])('keeps every feature on after %s', async (_name, answer) => {
     answering(answer);
-    const flags = new FeatureFlagsProvider(ApiService.instance);
+    const flags = new FeatureFlagsProvider();
     await flags.load();
     expect(flags.isEnabled('swap')).toBe(true);
   });
