@@ -62,6 +62,16 @@ async function openApp(page: import('@playwright/test').Page) {
 test.describe('QR scanner', () => {
   test('returns the text of the code in front of the camera', async ({ page, sandbox }) => {
     void sandbox;
+    await page.addInitScript(() => {
+      const tracks: MediaStreamTrack[] = [];
+      (window as unknown as { __tracks: MediaStreamTrack[] }).__tracks = tracks;
+      const original = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
+      navigator.mediaDevices.getUserMedia = async (constraints) => {
+        const stream = await original(constraints);
+        tracks.push(...stream.getTracks());
+        return stream;
+      };
+    });
     await openApp(page);
     await page.evaluate(() => window.__ostrelDialogs!.scan('Scan recipient address'));
     const scanner = page.getByTestId('qr-scanner-screen');
@@ -70,10 +80,11 @@ test.describe('QR scanner', () => {
     await expect.poll(() => results(page), { timeout: 20_000 }).toEqual([SCANNED]);
     await expect(scanner).toHaveCount(0);
     // The camera is released with the page.
-    const live = await page.evaluate(() =>
-      Array.from(document.querySelectorAll('video')).some((v) => v.srcObject !== null),
+    const tracks = await page.evaluate(() =>
+      (window as unknown as { __tracks: MediaStreamTrack[] }).__tracks.map((t) => t.readyState),
     );
-    expect(live).toBe(false);
+    expect(tracks.length).toBeGreaterThan(0);
+    expect(tracks.every((state) => state === 'ended')).toBe(true);
   });
 
   test('returns nothing when left with Back', async ({ page, sandbox }) => {

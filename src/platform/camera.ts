@@ -53,6 +53,8 @@ export const browserQrCamera: QrCameraFactory = (video, onDetect) => {
     },
     dispose() {
       disposed = true;
+      // pause(true) stops the stream now; destroy alone leaves the camera on for another 300 ms.
+      void scanner?.pause(true);
       scanner?.destroy();
       scanner = null;
     },
