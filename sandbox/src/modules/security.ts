@@ -29,4 +29,15 @@ export const securityModule: SandboxModule = (app, ctx) => {
     }
     return c.json({ valid: true });
   });
+
+  if (ctx.testMode) {
+    // Until the security settings exist, tests switch a user's biometric flag here.
+    app.post('/__control/security/profile', async (c) => {
+      const body = (await c.req.json()) as { email?: string; biometricEnabled?: boolean };
+      const user = ctx.userByEmail(body.email ?? '');
+      if (!user) return c.json({ message: 'No such user' } satisfies ApiMessage, 404);
+      if (typeof body.biometricEnabled === 'boolean') user.profile.biometricEnabled = body.biometricEnabled;
+      return c.json({ ok: true });
+    });
+  }
 };

@@ -6,6 +6,8 @@ import { appLifecycle } from '@/platform/lifecycle';
 import { ForegroundTracker, LockChecker } from './lock_logic';
 import { LockOverlay } from './lock_overlay';
 
+if (import.meta.env.MODE === 'sandbox') void import('./test_hooks');
+
 /**
  * The app lock around the whole navigator: it stamps the moment the app leaves the foreground and, on
  * return (and once when the restored session is known), locks when the signed-in user with a PIN was away

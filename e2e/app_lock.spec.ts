@@ -1,0 +1,166 @@
+import type { Page } from '@playwright/test';
+import { expect, type Sandbox, test } from './fixtures';
+
+const PIN_USER = 'pin@ostrel.test';
+const START = new Date('2026-12-21T12:00:00Z');
+
+/** Signs the PIN user in by storing a session token; the splash then restores it and opens "/main". */
+async function signIn(page: Page, sandbox: Sandbox, origin = '') {
+  const { token } = await sandbox.control<{ token: string }>('session', { email: PIN_USER });
+  await page.goto(`${origin}/`);
+  await page.waitForFunction(() => window.__ostrelTest !== undefined);
+  await page.evaluate(async (t) => {
+    localStorage.setItem('onboarding_completed', 'true');
+    await window.__ostrelTest!.secureStore.write('auth_token', t);
+  }, token);
+  await page.reload();
+  await expect(page.getByTestId('main-screen')).toBeVisible();
+}
+
+/** Overrides the page's visibility, as a phone does when the app goes to the background and back. */
+const setVisibility = (page: Page, state: 'hidden' | 'visible') =>
+  page.evaluate((s) => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => s });
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => s === 'hidden' });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, state);
+
+async function leave(page: Page) {
+  await setVisibility(page, 'hidden');
+  await expect
+    .poll(() =>
+      page.evaluate(() => Object.keys(localStorage).some((k) => k.includes('sec_last_foregrounded_at'))),
+    )
+    .toBe(true);
+}
+
+const lockTitle = (page: Page) => page.getByText('Ostrel Wallet is locked');
+
+test.describe('app lock', () => {
+  test('locks over an open dialog after five minutes away and unlocks with the PIN', async ({
+    page,
+    sandbox,
+  }) => {
+    await page.clock.install({ time: START });
+    await signIn(page, sandbox);
+    await page.waitForFunction(() => window.__ostrelDialogs !== undefined);
+    await page.evaluate(() => window.__ostrelDialogs!.showError('Send failed', 'Insufficient balance'));
+    const dialog = page.getByRole('dialog', { name: 'Send failed' });
+    await expect(dialog).toBeVisible();
+    const box = (await dialog.boundingBox())!;
+
+    await leave(page);
+    await page.clock.fastForward('04:59');
+    await setVisibility(page, 'visible');
+    await expect(lockTitle(page)).toHaveCount(0);
+
+    await leave(page);
+    await page.clock.fastForward('05:00');
+    await setVisibility(page, 'visible');
+    await expect(lockTitle(page)).toBeVisible();
+    await expect(page.getByText('Enter your PIN to unlock.')).toBeVisible();
+    // The overlay covers the dialog, which stays in place beneath it.
+    const topmost = await page.evaluate(
+      ([x, y]) => document.elementFromPoint(x, y)?.closest('[data-testid="lock-overlay"]') !== null,
+      [box.x + box.width / 2, box.y + box.height / 2],
+    );
+    expect(topmost).toBe(true);
+    await expect(page.locator('[data-testid="lock-gate-content"]')).toHaveAttribute('inert', '');
+
+    const pin = page.getByTestId('lock-pin');
+    await sandbox.clearJournal();
+    await pin.fill('123');
+    await page.getByRole('button', { name: 'Unlock' }).click();
+    await expect(page.getByText('PIN must be at least 4 digits')).toBeVisible();
+    expect((await sandbox.journal()).filter((e) => e.path === '/api/security/pin/verify')).toEqual([]);
+
+    await pin.fill('9999');
+    await pin.press('Enter');
+    await expect(page.getByText('Wrong PIN')).toBeVisible();
+    await expect(pin).toHaveValue('');
+
+    await sandbox.scenario('security-down');
+    await pin.fill('1234');
+    await page.getByRole('button', { name: 'Unlock' }).click();
+    await expect(page.getByText('Verification failed: Security service unavailable')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Unlock' })).toBeEnabled();
+    await sandbox.scenario('security-down', false);
+
+    await pin.fill(' 1234 ');
+    await page.getByRole('button', { name: 'Unlock' }).click();
+    await expect(lockTitle(page)).toHaveCount(0);
+    await expect(dialog).toBeVisible();
+    await expect(page.getByTestId('main-screen')).toBeVisible();
+    const sent = (await sandbox.journal()).filter((e) => e.path === '/api/security/pin/verify');
+    expect(sent.map((e) => JSON.parse(e.body))).toEqual([{ pin: '9999' }, { pin: '1234' }, { pin: '1234' }]);
+  });
+
+  test('a reload after five minutes away opens locked', async ({ page, sandbox }) => {
+    await page.clock.install({ time: START });
+    await signIn(page, sandbox);
+    await leave(page);
+    await page.clock.fastForward('05:00');
+    await page.reload();
+    await expect(lockTitle(page)).toBeVisible();
+    await page.getByTestId('lock-pin').fill('1234');
+    await page.getByRole('button', { name: 'Unlock' }).click();
+    await expect(lockTitle(page)).toHaveCount(0);
+    await expect(page.getByTestId('main-screen')).toBeVisible();
+  });
+
+  test('with biometrics on, the prompt comes by itself once and unlocks', async ({
+    page,
+    sandbox,
+    baseURL,
+  }) => {
+    // WebAuthn refuses IP addresses as relying-party ids: this test runs on the "localhost" name.
+    const origin = baseURL!.replace('127.0.0.1', 'localhost');
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('WebAuthn.enable');
+    const { authenticatorId } = await cdp.send('WebAuthn.addVirtualAuthenticator', {
+      options: {
+        protocol: 'ctap2',
+        transport: 'internal',
+        hasResidentKey: true,
+        hasUserVerification: true,
+        isUserVerified: true,
+        automaticPresenceSimulation: true,
+      },
+    });
+    await sandbox.control('security/profile', { email: PIN_USER, biometricEnabled: true });
+    await page.clock.install({ time: START });
+    await signIn(page, sandbox, origin);
+    await page.waitForFunction(() => window.__ostrelLock !== undefined);
+    const created = await page.evaluate(() =>
+      window.__ostrelLock!.createBiometricCredential({
+        id: '3',
+        name: 'pin@ostrel.test',
+        displayName: 'Pat Pin',
+      }),
+    );
+    expect(created).toBe(true);
+
+    await leave(page);
+    await page.evaluate(() => {
+      const seen = window as unknown as { __lockSeen: string[] };
+      seen.__lockSeen = [];
+      new MutationObserver(() => {
+        const text = document.querySelector('[data-testid="lock-overlay"]')?.textContent;
+        if (text && !seen.__lockSeen.includes(text)) seen.__lockSeen.push(text);
+      }).observe(document.body, { subtree: true, childList: true, characterData: true });
+    });
+    await page.clock.fastForward('05:00');
+    await setVisibility(page, 'visible');
+
+    await expect
+      .poll(
+        async () =>
+          (await cdp.send('WebAuthn.getCredentials', { authenticatorId })).credentials[0]?.signCount,
+      )
+      .toBe(1);
+    await expect(lockTitle(page)).toHaveCount(0);
+    const seen = await page.evaluate(() => (window as unknown as { __lockSeen: string[] }).__lockSeen);
+    expect(seen.join(' ')).toContain('Enter your PIN to unlock or use biometrics.');
+    await expect(page.getByTestId('main-screen')).toBeVisible();
+  });
+});
