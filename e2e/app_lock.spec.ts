@@ -95,14 +95,41 @@ test.describe('app lock', () => {
     expect(sent.map((e) => JSON.parse(e.body))).toEqual([{ pin: '9999' }, { pin: '1234' }, { pin: '1234' }]);
   });
 
-  test('a reload after five minutes away opens locked', async ({ page, sandbox }) => {
+  test('a reload after five minutes away opens locked; the keyboard bar stays above the lock', async ({
+    page,
+    sandbox,
+  }) => {
+    await page.addInitScript(() => {
+      const fake = Object.assign(new EventTarget(), { height: window.innerHeight, offsetTop: 0 });
+      Object.defineProperty(window, 'visualViewport', { configurable: true, get: () => fake });
+      (window as unknown as { __keyboard(h: number): void }).__keyboard = (h) => {
+        fake.height = window.innerHeight - h;
+        fake.dispatchEvent(new Event('resize'));
+      };
+    });
     await page.clock.install({ time: START });
     await signIn(page, sandbox);
     await leave(page);
     await page.clock.fastForward('05:00');
     await page.reload();
     await expect(lockTitle(page)).toBeVisible();
-    await page.getByTestId('lock-pin').fill('1234');
+
+    const pin = page.getByTestId('lock-pin');
+    await pin.focus();
+    await page.evaluate(() => (window as unknown as { __keyboard(h: number): void }).__keyboard(300));
+    const bar = page.getByTestId('keyboard-done-bar');
+    await expect(bar).toBeVisible();
+    const box = (await bar.boundingBox())!;
+    const onTop = await page.evaluate(
+      ([x, y]) => document.elementFromPoint(x, y)?.closest('[data-testid="keyboard-done-bar"]') !== null,
+      [box.x + box.width / 2, box.y + box.height / 2],
+    );
+    expect(onTop).toBe(true);
+    await page.getByRole('button', { name: 'Done' }).click();
+    await expect(pin).not.toBeFocused();
+    await page.evaluate(() => (window as unknown as { __keyboard(h: number): void }).__keyboard(0));
+
+    await pin.fill('1234');
     await page.getByRole('button', { name: 'Unlock' }).click();
     await expect(lockTitle(page)).toHaveCount(0);
     await expect(page.getByTestId('main-screen')).toBeVisible();

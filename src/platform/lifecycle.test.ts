@@ -53,6 +53,12 @@ describe('page events mapped onto the lifecycle', () => {
     expect(seen).toEqual(['inactive', 'hidden', 'inactive', 'resumed']);
   });
 
+  it('focus leaving the page (an iframe, a system prompt) is not leaving the app', () => {
+    const { page, seen } = bound();
+    for (const type of ['blur', 'focusout']) page.win.dispatchEvent(new Event(type));
+    expect(seen).toEqual([]);
+  });
+
   it('a page kept in the back-forward cache pauses and comes back through hidden', () => {
     const { page, seen } = bound();
     page.hide();
