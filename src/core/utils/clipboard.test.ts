@@ -74,6 +74,16 @@ describe('copyToClipboard', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
+  it('clears once the app has focus again when the 60 s end while the user is elsewhere', async () => {
+    await copyToClipboard(alive, 'secret words', { sensitive: true });
+    clipboard.blur();
+    await vi.advanceTimersByTimeAsync(90_000);
+    expect(clipboard.text).toBe('secret words');
+    clipboard.focus();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(clipboard.text).toBe('');
+  });
+
   it('swallows a failing read when the clearing runs', async () => {
     await copyToClipboard(alive, 'secret words', { sensitive: true });
     clipboard.failNextRead = new Error('no focus');

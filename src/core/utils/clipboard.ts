@@ -32,6 +32,8 @@ export async function copyToClipboard(
     pendingClears.delete(timer);
     void (async () => {
       try {
+        // The user has often switched to another app to paste: check once they are back.
+        await clipboard.whenUsable();
         if ((await clipboard.readText()) === text) await clipboard.writeText('');
       } catch {
         // Reading may be refused (no focus, no permission); the copy itself stays as it was.
