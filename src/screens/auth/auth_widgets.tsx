@@ -1,0 +1,257 @@
+import { AlertCircle, ArrowLeft, Eye, EyeOff, type LucideIcon } from 'lucide-react';
+import type { CSSProperties, ReactNode } from 'react';
+import { useId } from 'react';
+import { AppColors } from '@/config/theme/app_colors';
+import { AppTextStyles } from '@/config/theme/app_text_styles';
+import { ApiException } from '@/core/services/api_service';
+import { IconTile } from '@/widgets/common/icon_tile';
+import { SurfaceCard } from '@/widgets/common/surface_card';
+
+/** The number of characters of every e-mailed or authenticator code. */
+export const CODE_LENGTH = 6;
+
+/** A code as the field holds it: never more than six characters, also when a longer text is pasted. */
+export const clampCode = (text: string): string => text.slice(0, CODE_LENGTH);
+
+/** The text form of a failure as the dialogs show it: an `ApiException`'s message alone. */
+export function errorText(e: unknown): string {
+  if (e instanceof ApiException) return e.message;
+  if (e instanceof Error) return e.message;
+  return String(e);
+}
+
+/** The scrolling page of the sign-in screens, inside the safe area. */
+export function AuthPage({ testId, children }: { testId: string; children: ReactNode }) {
+  return (
+    <div
+      data-testid={testId}
+      style={{
+        flex: 1,
+        minHeight: '100%',
+        overflowY: 'auto',
+        background: AppColors.bgLive,
+        padding:
+          'env(safe-area-inset-top) env(safe-area-inset-right) env(safe-area-inset-bottom) env(safe-area-inset-left)',
+      }}
+    >
+      {children}
+    </div>
+  );
+}
+
+/** The header row: a back button and the one-line title. */
+export function AuthHeader({ title, onBack }: { title: string; onBack: () => void }) {
+  return (
+    <div style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '12px 12px 4px' }}>
+      <button
+        type="button"
+        aria-label="Back"
+        data-testid="auth-back"
+        onClick={onBack}
+        style={{
+          display: 'flex',
+          padding: 10,
+          border: 'none',
+          borderRadius: 12,
+          background: 'transparent',
+          cursor: 'pointer',
+        }}
+      >
+        <ArrowLeft size={22} color={AppColors.textHiLive} aria-hidden="true" />
+      </button>
+      <h1
+        style={{
+          ...AppTextStyles.h3(),
+          margin: 0,
+          minWidth: 0,
+          whiteSpace: 'nowrap',
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+        }}
+      >
+        {title}
+      </h1>
+    </div>
+  );
+}
+
+/** The card that says where the code went: a tile beside the heading and the text. */
+export function StepCard({ icon, heading, text }: { icon: LucideIcon; heading: string; text: string }) {
+  return (
+    <SurfaceCard padding={18} data-testid="step-card">
+      <div style={{ display: 'flex', gap: 14, alignItems: 'flex-start' }}>
+        <IconTile icon={icon} size={44} iconSize={22} />
+        <div style={{ display: 'flex', flexDirection: 'column', gap: 6, minWidth: 0 }}>
+          <h2 style={{ ...AppTextStyles.h4(), margin: 0 }}>{heading}</h2>
+          <p style={{ ...AppTextStyles.bodySmall(), margin: 0, overflowWrap: 'anywhere' }}>{text}</p>
+        </div>
+      </div>
+    </SurfaceCard>
+  );
+}
+
+export interface CodeFieldProps {
+  value: string;
+  onChange: (value: string) => void;
+  /** The keyboard's submit action. */
+  onSubmit?: () => void;
+  /** A visible label above the field; without one the field is named by `aria-label`. */
+  label?: string;
+  error?: string | null;
+  'data-testid'?: string;
+}
+
+/** The six-character code field: centred, monospace, numeric keyboard, no counter. */
+export function CodeField({
+  value,
+  onChange,
+  onSubmit,
+  label,
+  error,
+  'data-testid': testId = 'code-field',
+}: CodeFieldProps) {
+  const id = useId();
+  const errorId = `${id}-error`;
+  const style: CSSProperties = {
+    ...AppTextStyles.h3(),
+    fontFamily: 'ui-monospace, SFMono-Regular, Menlo, Consolas, monospace',
+    letterSpacing: 10,
+    textAlign: 'center',
+    boxSizing: 'border-box',
+    width: '100%',
+    height: 60,
+    padding: '0 14px',
+    borderRadius: 14,
+    outline: 'none',
+    background: AppColors.cardLive,
+    border: `1px solid ${error ? AppColors.down : AppColors.hairlineLive}`,
+  };
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
+      {label ? (
+        <label htmlFor={id} style={AppTextStyles.bodyMedium({ color: AppColors.textHiLive, fontWeight: 600 })}>
+          {label}
+        </label>
+      ) : null}
+      <input
+        id={id}
+        data-testid={testId}
+        aria-label={label ? undefined : 'Code'}
+        type="text"
+        inputMode="numeric"
+        enterKeyHint="done"
+        autoComplete="one-time-code"
+        autoCorrect="off"
+        spellCheck={false}
+        placeholder="000000"
+        maxLength={CODE_LENGTH}
+        value={value}
+        aria-invalid={error ? true : undefined}
+        aria-describedby={error ? errorId : undefined}
+        onChange={(e) => onChange(clampCode(e.target.value))}
+        onKeyDown={(e) => {
+          if (e.key === 'Enter' && onSubmit) {
+            e.preventDefault();
+            onSubmit();
+          }
+        }}
+        style={style}
+      />
+      {error ? (
+        <span id={errorId} style={AppTextStyles.bodySmall({ color: AppColors.down })}>
+          {error}
+        </span>
+      ) : null}
+    </div>
+  );
+}
+
+/** The error card of the sign-in forms, tinted with the losses colour. */
+export function AuthErrorCard({ text, testId }: { text: string; testId: string }) {
+  return (
+    <div
+      role="alert"
+      data-testid={testId}
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 10,
+        padding: 14,
+        borderRadius: 14,
+        background: AppColors.withOpacity(AppColors.down, 0.12),
+        border: `1px solid ${AppColors.withOpacity(AppColors.down, 0.3)}`,
+      }}
+    >
+      <AlertCircle size={20} color={AppColors.down} aria-hidden="true" style={{ flex: 'none' }} />
+      <span style={AppTextStyles.bodyMedium({ color: AppColors.down })}>{text}</span>
+    </div>
+  );
+}
+
+/**
+ * The eye button of a password field. `glyphs` says which eye shows while the text is hidden: the
+ * registration form shows the open eye, the reset form the crossed one.
+ */
+export function PasswordToggle({
+  obscured,
+  onToggle,
+  glyphs = 'open-while-hidden',
+}: {
+  obscured: boolean;
+  onToggle: () => void;
+  glyphs?: 'open-while-hidden' | 'crossed-while-hidden';
+}) {
+  const Glyph = obscured === (glyphs === 'open-while-hidden') ? Eye : EyeOff;
+  return (
+    <button
+      type="button"
+      aria-label={obscured ? 'Show password' : 'Hide password'}
+      aria-pressed={!obscured}
+      onClick={onToggle}
+      style={{ display: 'flex', padding: 6, border: 'none', background: 'transparent', cursor: 'pointer' }}
+    >
+      <Glyph size={18} color={AppColors.textLoLive} aria-hidden="true" />
+    </button>
+  );
+}
+
+/** A centred text button ("Resend code", "Back to Login"). */
+export function AuthTextButton({
+  text,
+  onPressed,
+  testId,
+}: {
+  text: string;
+  onPressed: (() => void) | null;
+  testId?: string;
+}) {
+  return (
+    <button
+      type="button"
+      data-testid={testId}
+      disabled={onPressed === null}
+      onClick={onPressed ?? undefined}
+      style={{
+        ...AppTextStyles.bodyMedium({
+          color: onPressed ? AppColors.textHiLive : AppColors.textDimLive,
+          fontWeight: 600,
+        }),
+        alignSelf: 'center',
+        border: 'none',
+        background: 'transparent',
+        padding: '8px 12px',
+        cursor: onPressed ? 'pointer' : 'default',
+      }}
+    >
+      {text}
+    </button>
+  );
+}
+
+/** The column of a form below the header. */
+export const formColumn: CSSProperties = {
+  display: 'flex',
+  flexDirection: 'column',
+  gap: 20,
+  padding: '12px 24px 32px',
+};
