@@ -5,6 +5,7 @@ import { createLocaleProvider } from '@/core/providers/locale_provider';
 import { createThemeProvider } from '@/core/providers/theme_provider';
 import { AppStateProvider, type AppStateScope, appStateScope, useAppState } from '@/platform/app_state';
 import { NavigatorView } from '@/platform/navigation';
+import { StartRouteGate } from '@/screens/splash/start_route_gate';
 import { KeyboardDoneBar } from '@/widgets/common/keyboard_done_bar';
 import { SnackBarHost } from '@/widgets/common/snack_bar';
 import { LockGate } from '@/widgets/security/lock_gate';
@@ -39,7 +40,12 @@ function AppView() {
   }, []);
   return (
     <main data-testid="app-root" className="app-frame">
-      {rootBuilder(<NavigatorView router={AppRouter.router} />, theme.themeMode === 'dark')}
+      {rootBuilder(
+        <StartRouteGate router={AppRouter.router}>
+          <NavigatorView router={AppRouter.router} />
+        </StartRouteGate>,
+        theme.themeMode === 'dark',
+      )}
       <SnackBarHost />
     </main>
   );

@@ -4,6 +4,7 @@ import { DateTime } from '@/core/utils/date_time';
 import { Web3ChainOption, Web3Chains } from '@/core/web3/chains';
 import {
   compilePattern,
+  LazyScreen,
   type NavRouter,
   parseLocation,
   RouteErrorPage,
@@ -122,10 +123,26 @@ function needsExtra(a: RouteArgs, path: string, page: () => ReactNode): ReactNod
 // One row per path, in this order. To wire a built screen, swap its placeholder for
 // <LazyScreen name="XxxScreen" load={() => import('@/screens/<feature>/xxx_screen')} args={…} />.
 export const routes: readonly RouteRow[] = [
-  { path: '/splash', build: () => <PlaceholderScreen name="SplashScreen" /> },
-  { path: '/onboarding', build: () => <PlaceholderScreen name="OnboardingScreen" /> },
-  { path: '/get-started', build: () => <PlaceholderScreen name="GetStartedScreen" /> },
-  { path: '/login', build: () => <PlaceholderScreen name="LoginScreen" /> },
+  {
+    path: '/splash',
+    build: () => <LazyScreen name="SplashScreen" load={() => import('@/screens/splash/splash_screen')} />,
+  },
+  {
+    path: '/onboarding',
+    build: () => (
+      <LazyScreen name="OnboardingScreen" load={() => import('@/screens/onboarding/onboarding_screen')} />
+    ),
+  },
+  {
+    path: '/get-started',
+    build: () => (
+      <LazyScreen name="GetStartedScreen" load={() => import('@/screens/onboarding/get_started_screen')} />
+    ),
+  },
+  {
+    path: '/login',
+    build: () => <LazyScreen name="LoginScreen" load={() => import('@/screens/auth/login_screen')} />,
+  },
   { path: '/login/email-otp', build: () => <PlaceholderScreen name="LoginEmailOtpScreen" /> },
   { path: '/login/verify-2fa', build: () => <PlaceholderScreen name="LoginTwoFactorScreen" /> },
   { path: '/login/verify-email', build: () => <PlaceholderScreen name="LoginVerifyEmailScreen" /> },
@@ -136,7 +153,10 @@ export const routes: readonly RouteRow[] = [
   },
   { path: '/register', build: () => <PlaceholderScreen name="RegisterScreen" /> },
   { path: '/forgot-password', build: () => <PlaceholderScreen name="ForgotPasswordScreen" /> },
-  { path: '/main', build: () => <PlaceholderScreen name="MainScreen" /> },
+  {
+    path: '/main',
+    build: () => <LazyScreen name="MainScreen" load={() => import('@/screens/main/main_screen')} />,
+  },
   { path: '/home', build: () => <PlaceholderScreen name="HomeScreen" /> },
   { path: '/portfolio', build: () => <PlaceholderScreen name="PortfolioScreen" /> },
   { path: '/market', build: () => <PlaceholderScreen name="MarketScreen" /> },
