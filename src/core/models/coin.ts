@@ -1,0 +1,71 @@
+/** The fields of a `Coin`, in record order. */
+export interface CoinFields {
+  /** The lower-case symbol for tracked coins ("btc"); the market-data id for coins built from market rows. */
+  id: string;
+  name: string;
+  /** Upper-case ticker symbol. */
+  symbol: string;
+  /** Icon address; empty when there is none. */
+  imageUrl: string;
+  /** US dollars. */
+  price: number;
+  /** Percent. */
+  changePercent24h: number;
+  marketCap: number;
+  volume24h: number;
+  high24h: number;
+  low24h: number;
+  /** Amount held, in coin units. */
+  balance: number;
+  /** Sparkline prices, oldest first. */
+  chartData: readonly number[] | null;
+}
+
+/** One coin as the app shows it. Immutable: the store builds a new one on every request. */
+export class Coin implements CoinFields {
+  readonly id: string;
+  readonly name: string;
+  readonly symbol: string;
+  readonly imageUrl: string;
+  readonly price: number;
+  readonly changePercent24h: number;
+  readonly marketCap: number;
+  readonly volume24h: number;
+  readonly high24h: number;
+  readonly low24h: number;
+  readonly balance: number;
+  readonly chartData: readonly number[] | null;
+
+  constructor(fields: CoinFields) {
+    this.id = fields.id;
+    this.name = fields.name;
+    this.symbol = fields.symbol;
+    this.imageUrl = fields.imageUrl;
+    this.price = fields.price;
+    this.changePercent24h = fields.changePercent24h;
+    this.marketCap = fields.marketCap;
+    this.volume24h = fields.volume24h;
+    this.high24h = fields.high24h;
+    this.low24h = fields.low24h;
+    this.balance = fields.balance;
+    this.chartData = fields.chartData;
+    Object.freeze(this);
+  }
+
+  toJson(): Record<string, unknown> {
+    return {
+      id: this.id,
+      name: this.name,
+      symbol: this.symbol,
+      imageUrl: this.imageUrl,
+      price: this.price,
+      changePercent24h: this.changePercent24h,
+      marketCap: this.marketCap,
+      volume24h: this.volume24h,
+      high24h: this.high24h,
+      low24h: this.low24h,
+      balance: this.balance,
+      chartData: this.chartData,
+    };
+  }
+}
