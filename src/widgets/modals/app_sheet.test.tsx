@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { appNavigator, usePageEntry } from '@/platform/navigation';
 import { showAppSheet } from './app_sheet';
 import { mountNavigator } from './test_utils';
@@ -76,5 +76,24 @@ describe('showAppSheet', () => {
     expect(content.style.overflowY).toBe('auto');
     expect(content).not.toHaveTextContent('Country');
     expect([content.style.paddingTop, content.style.paddingBottom]).toEqual(['8px', '28px']);
+  });
+});
+
+describe('the sheet over the on-screen keyboard', () => {
+  afterEach(() => {
+    Reflect.deleteProperty(window, 'visualViewport');
+  });
+
+  it('rides on the keyboard and follows its height', () => {
+    const viewport = Object.assign(new EventTarget(), { height: window.innerHeight - 300, offsetTop: 0 });
+    Object.defineProperty(window, 'visualViewport', { value: viewport, configurable: true });
+    mountNavigator();
+    openSheet('Country');
+    expect(screen.getByTestId('app-sheet').style.marginBottom).toBe('300px');
+    act(() => {
+      viewport.height = window.innerHeight;
+      viewport.dispatchEvent(new Event('resize'));
+    });
+    expect(screen.getByTestId('app-sheet').style.marginBottom).toBe('0px');
   });
 });
