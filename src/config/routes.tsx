@@ -143,16 +143,53 @@ export const routes: readonly RouteRow[] = [
     path: '/login',
     build: () => <LazyScreen name="LoginScreen" load={() => import('@/screens/auth/login_screen')} />,
   },
-  { path: '/login/email-otp', build: () => <PlaceholderScreen name="LoginEmailOtpScreen" /> },
-  { path: '/login/verify-2fa', build: () => <PlaceholderScreen name="LoginTwoFactorScreen" /> },
-  { path: '/login/verify-email', build: () => <PlaceholderScreen name="LoginVerifyEmailScreen" /> },
-  { path: '/verify-email', build: () => <PlaceholderScreen name="VerifyEmailScreen" /> },
+  {
+    path: '/login/email-otp',
+    build: () => (
+      <LazyScreen name="LoginEmailOtpScreen" load={() => import('@/screens/auth/login_email_otp_screen')} />
+    ),
+  },
+  {
+    path: '/login/verify-2fa',
+    build: () => (
+      <LazyScreen name="LoginTwoFactorScreen" load={() => import('@/screens/auth/login_two_factor_screen')} />
+    ),
+  },
+  {
+    path: '/login/verify-email',
+    build: () => (
+      <LazyScreen
+        name="LoginVerifyEmailScreen"
+        load={() => import('@/screens/auth/login_verify_email_screen')}
+      />
+    ),
+  },
+  {
+    path: '/verify-email',
+    build: () => (
+      <LazyScreen name="VerifyEmailScreen" load={() => import('@/screens/auth/verify_email_screen')} />
+    ),
+  },
   {
     path: '/reset-password',
-    build: (a) => <PlaceholderScreen name="ResetPasswordScreen" args={{ email: text(a.extra) ?? '' }} />,
+    build: (a) => (
+      <LazyScreen
+        name="ResetPasswordScreen"
+        load={() => import('@/screens/auth/reset_password_screen')}
+        args={{ email: text(a.extra) ?? '' }}
+      />
+    ),
   },
-  { path: '/register', build: () => <PlaceholderScreen name="RegisterScreen" /> },
-  { path: '/forgot-password', build: () => <PlaceholderScreen name="ForgotPasswordScreen" /> },
+  {
+    path: '/register',
+    build: () => <LazyScreen name="RegisterScreen" load={() => import('@/screens/auth/register_screen')} />,
+  },
+  {
+    path: '/forgot-password',
+    build: () => (
+      <LazyScreen name="ForgotPasswordScreen" load={() => import('@/screens/auth/forgot_password_screen')} />
+    ),
+  },
   {
     path: '/main',
     build: () => <LazyScreen name="MainScreen" load={() => import('@/screens/main/main_screen')} />,

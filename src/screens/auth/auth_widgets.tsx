@@ -129,7 +129,10 @@ export function CodeField({
   return (
     <div style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
       {label ? (
-        <label htmlFor={id} style={AppTextStyles.bodyMedium({ color: AppColors.textHiLive, fontWeight: 600 })}>
+        <label
+          htmlFor={id}
+          style={AppTextStyles.bodyMedium({ color: AppColors.textHiLive, fontWeight: 600 })}
+        >
           {label}
         </label>
       ) : null}

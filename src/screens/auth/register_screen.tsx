@@ -127,7 +127,13 @@ export function RegisterScreen() {
     if (Object.values(checked).some((e) => e !== null)) return;
     auth.clearError();
     const code = normalizeReferral(referral);
-    const done = await auth.register(username.trim(), email.trim(), password, confirm, code === '' ? null : code);
+    const done = await auth.register(
+      username.trim(),
+      email.trim(),
+      password,
+      confirm,
+      code === '' ? null : code,
+    );
     if (done && entry.isAlive()) navigator.go('/verify-email');
   };
 
@@ -136,7 +142,8 @@ export function RegisterScreen() {
     void _handleRegister();
   };
   const onKeyDown = (e: KeyboardEvent<HTMLFormElement>) => {
-    if (e.key === 'Enter' && e.target instanceof HTMLInputElement && e.target.type !== 'checkbox') onSubmit(e);
+    if (e.key === 'Enter' && e.target instanceof HTMLInputElement && e.target.type !== 'checkbox')
+      onSubmit(e);
   };
 
   const strong = AppTextStyles.bodyMedium({ color: AppColors.textHiLive, fontWeight: 700 });
@@ -181,7 +188,10 @@ export function RegisterScreen() {
           error={errors.password && l10n[errors.password]}
           data-testid="register-password"
           trailing={
-            <PasswordToggle obscured={_obscurePassword} onToggle={() => setObscurePassword(!_obscurePassword)} />
+            <PasswordToggle
+              obscured={_obscurePassword}
+              onToggle={() => setObscurePassword(!_obscurePassword)}
+            />
           }
         />
         <AuthTextField
@@ -264,7 +274,13 @@ export function RegisterScreen() {
           <button
             type="button"
             onClick={leave}
-            style={{ ...strong, border: 'none', background: 'transparent', padding: '6px 0', cursor: 'pointer' }}
+            style={{
+              ...strong,
+              border: 'none',
+              background: 'transparent',
+              padding: '6px 0',
+              cursor: 'pointer',
+            }}
           >
             {l10n.login}
           </button>

@@ -79,7 +79,8 @@ export function VerifyEmailScreen() {
         />,
       );
     } catch (e) {
-      if (entry.isAlive()) void showAppDialog(<ErrorModal title="Verification failed" message={errorText(e)} />);
+      if (entry.isAlive())
+        void showAppDialog(<ErrorModal title="Verification failed" message={errorText(e)} />);
     } finally {
       if (entry.isAlive()) setBusy(false);
     }
