@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { keyboardInset } from '@/platform/keyboard_inset';
 import { appNavigator, usePageEntry } from '@/platform/navigation';
 import { showAppSheet } from './app_sheet';
 import { mountNavigator } from './test_utils';
@@ -80,20 +81,12 @@ describe('showAppSheet', () => {
 });
 
 describe('the sheet over the on-screen keyboard', () => {
-  afterEach(() => {
-    Reflect.deleteProperty(window, 'visualViewport');
-  });
-
   it('rides on the keyboard and follows its height', () => {
-    const viewport = Object.assign(new EventTarget(), { height: window.innerHeight - 300, offsetTop: 0 });
-    Object.defineProperty(window, 'visualViewport', { value: viewport, configurable: true });
     mountNavigator();
+    act(() => keyboardInset().set(300));
     openSheet('Country');
     expect(screen.getByTestId('app-sheet').style.marginBottom).toBe('300px');
-    act(() => {
-      viewport.height = window.innerHeight;
-      viewport.dispatchEvent(new Event('resize'));
-    });
+    act(() => keyboardInset().set(0));
     expect(screen.getByTestId('app-sheet').style.marginBottom).toBe('0px');
   });
 });

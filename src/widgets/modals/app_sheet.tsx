@@ -3,13 +3,14 @@ import {
   type CSSProperties,
   type PointerEvent as ReactPointerEvent,
   type ReactNode,
-  useEffect,
   useRef,
   useState,
 } from 'react';
 import { AppColors, argb } from '@/config/theme/app_colors';
 import { AppTextStyles } from '@/config/theme/app_text_styles';
+import { keyboardInset } from '@/platform/keyboard_inset';
 import { appNavigator, type PageEntry, usePageEntry } from '@/platform/navigation';
+import { useNotifier } from '@/platform/use_notifier';
 
 export interface EdgeInsets {
   left: number;
@@ -44,24 +45,6 @@ export function showAppSheet<T = unknown>(
     ),
     { kind: 'sheet', barrierDismissible: true, barrierColor: SHEET_BARRIER_COLOR, name: 'app-sheet' },
   );
-}
-
-/** The on-screen keyboard's height, from the visual viewport's shortfall. */
-function useKeyboardInset(): number {
-  const [inset, setInset] = useState(0);
-  useEffect(() => {
-    const vv = typeof window !== 'undefined' ? window.visualViewport : null;
-    if (!vv) return;
-    const update = () => setInset(Math.max(0, Math.round(window.innerHeight - vv.height - vv.offsetTop)));
-    update();
-    vv.addEventListener('resize', update);
-    vv.addEventListener('scroll', update);
-    return () => {
-      vv.removeEventListener('resize', update);
-      vv.removeEventListener('scroll', update);
-    };
-  }, []);
-  return inset;
 }
 
 /**
@@ -161,7 +144,7 @@ function AppSheet({
   children: ReactNode;
 }) {
   const entry = usePageEntry();
-  const keyboard = useKeyboardInset();
+  const keyboard = useNotifier(keyboardInset()).bottom;
   const { sheet, offset, dragging, handlers } = useSheetDrag(entry);
   return (
     <div
