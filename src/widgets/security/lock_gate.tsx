@@ -4,7 +4,7 @@ import { SecurityPrefsService } from '@/core/services/security_prefs_service';
 import { useAppStateOnce } from '@/platform/app_state';
 import { appLifecycle } from '@/platform/lifecycle';
 import { ForegroundTracker, LockChecker } from './lock_logic';
-import { LockOverlay } from './lock_overlay';
+import { _LockOverlay } from './lock_overlay';
 
 if (import.meta.env.MODE === 'sandbox') void import('./test_hooks');
 
@@ -27,7 +27,7 @@ export function LockGate({ children }: { children?: ReactNode }) {
       }),
   );
 
-  const maybeLock = useCallback(async () => {
+  const _maybeLock = useCallback(async () => {
     if (await checker.maybeLock()) setLocked(true);
   }, [checker]);
 
@@ -38,13 +38,13 @@ export function LockGate({ children }: { children?: ReactNode }) {
     const stop = lifecycle.addObserver((state) => {
       const action = tracker.onState(state);
       if (action === 'stamp') SecurityPrefsService.instance.stampForegrounded().catch(() => {});
-      else if (action === 'check') void maybeLock();
+      else if (action === 'check') void _maybeLock();
     });
     return () => {
       mounted.current = false;
       stop();
     };
-  }, [maybeLock]);
+  }, [_maybeLock]);
 
   // Once the session is restored, a departure long enough ago locks a reloaded or restarted app too.
   const checkedAtStart = useRef(false);
@@ -52,14 +52,14 @@ export function LockGate({ children }: { children?: ReactNode }) {
     const checkOnce = () => {
       if (checkedAtStart.current || !auth.initialized) return;
       checkedAtStart.current = true;
-      void maybeLock();
+      void _maybeLock();
     };
     checkOnce();
     auth.addListener(checkOnce);
     return () => auth.removeListener(checkOnce);
-  }, [auth, maybeLock]);
+  }, [auth, _maybeLock]);
 
-  const onUnlocked = useCallback(async () => {
+  const _onUnlocked = useCallback(async () => {
     try {
       await SecurityPrefsService.instance.clearLastForegroundedAt();
     } finally {
@@ -73,7 +73,7 @@ export function LockGate({ children }: { children?: ReactNode }) {
       <div data-testid="lock-gate-content" inert={locked} style={{ display: 'contents' }}>
         {children}
       </div>
-      {locked && <LockOverlay onUnlocked={() => void onUnlocked()} />}
+      {locked && <_LockOverlay onUnlocked={() => void _onUnlocked()} />}
     </>
   );
 }

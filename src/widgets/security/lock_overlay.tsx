@@ -33,7 +33,7 @@ const surface: CSSProperties = {
  * The full-screen lock shown while the gate is locked. It offers no way out but unlocking, by the PIN
  * (checked at the backend) or by a biometric prompt for users who turned biometrics on.
  */
-export function LockOverlay({ onUnlocked }: { onUnlocked: () => void }) {
+function LockOverlay({ onUnlocked }: { onUnlocked: () => void }) {
   const auth = useAppState(createAuthProvider);
   const biometricEnabled = auth.user?.biometricEnabled === true;
   const [pin, setPin] = useState('');
@@ -50,7 +50,7 @@ export function LockOverlay({ onUnlocked }: { onUnlocked: () => void }) {
     };
   }, []);
 
-  const tryBiometric = useCallback(async () => {
+  const _tryBiometric = useCallback(async () => {
     if (auth.user?.biometricEnabled !== true) return;
     let ok = false;
     try {
@@ -64,10 +64,10 @@ export function LockOverlay({ onUnlocked }: { onUnlocked: () => void }) {
   useEffect(() => {
     if (triedBiometric.current) return;
     triedBiometric.current = true;
-    void tryBiometric();
-  }, [tryBiometric]);
+    void _tryBiometric();
+  }, [_tryBiometric]);
 
-  const verifyPin = async () => {
+  const _verifyPin = async () => {
     // The keyboard's submit is ignored like the button while a check runs.
     if (busyNow.current) return;
     const text = pin.trim();
@@ -152,7 +152,7 @@ export function LockOverlay({ onUnlocked }: { onUnlocked: () => void }) {
           onKeyDown={(e) => {
             if (e.key === 'Enter') {
               e.preventDefault();
-              void verifyPin();
+              void _verifyPin();
             }
           }}
           style={{
@@ -181,7 +181,7 @@ export function LockOverlay({ onUnlocked }: { onUnlocked: () => void }) {
           <CustomButton
             data-testid="lock-unlock"
             text="Unlock"
-            onPressed={() => void verifyPin()}
+            onPressed={() => void _verifyPin()}
             isLoading={busy}
             width={Number.POSITIVE_INFINITY}
           />
@@ -191,7 +191,7 @@ export function LockOverlay({ onUnlocked }: { onUnlocked: () => void }) {
             type="button"
             data-testid="lock-biometric"
             disabled={busy}
-            onClick={() => void tryBiometric()}
+            onClick={() => void _tryBiometric()}
             style={{
               ...AppTextStyles.bodyMedium({ color: AppColors.textLoLive }),
               marginTop: 16,
@@ -214,3 +214,6 @@ export function LockOverlay({ onUnlocked }: { onUnlocked: () => void }) {
     </div>
   );
 }
+
+/** The gate's private lock view; only `LockGate` creates it. */
+export { LockOverlay as _LockOverlay };
