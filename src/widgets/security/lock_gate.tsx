@@ -62,10 +62,10 @@ export function LockGate({ children }: { children?: ReactNode }) {
   const _onUnlocked = useCallback(async () => {
     try {
       await SecurityPrefsService.instance.clearLastForegroundedAt();
-    } finally {
+    } catch {
       // A store that cannot remove the stamp must not keep a user who proved who they are locked out.
-      if (mounted.current) setLocked(false);
     }
+    if (mounted.current) setLocked(false);
   }, []);
 
   return (
