@@ -203,6 +203,7 @@ export function OnboardingScreen() {
 
       <div
         data-testid="onboarding-dots"
+        aria-hidden="true"
         style={{ display: 'flex', justifyContent: 'center', gap: 8, padding: '20px 0' }}
       >
         {_pages.map((page, i) => (
