@@ -10,8 +10,12 @@ import { SurfaceCard } from '@/widgets/common/surface_card';
 /** The number of characters of every e-mailed or authenticator code. */
 export const CODE_LENGTH = 6;
 
-/** A code as the field holds it: never more than six characters, also when a longer text is pasted. */
-export const clampCode = (text: string): string => text.slice(0, CODE_LENGTH);
+/**
+ * A code as the field holds it: never more than six characters, also when a longer text is pasted. A
+ * pasted code with blanks around it loses them first, so the cut keeps the code itself.
+ */
+export const clampCode = (text: string): string =>
+  (text.length > CODE_LENGTH ? text.trim() : text).slice(0, CODE_LENGTH);
 
 /** The text form of a failure as the dialogs show it: an `ApiException`'s message alone. */
 export function errorText(e: unknown): string {
@@ -147,7 +151,7 @@ export function CodeField({
         autoCorrect="off"
         spellCheck={false}
         placeholder="000000"
-        maxLength={CODE_LENGTH}
+        // No maxLength: the browser would cut a pasted code before its blanks are trimmed.
         value={value}
         aria-invalid={error ? true : undefined}
         aria-describedby={error ? errorId : undefined}
