@@ -144,7 +144,7 @@ test.describe('app lock', () => {
     const origin = baseURL!.replace('127.0.0.1', 'localhost');
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('WebAuthn.enable');
-    const { authenticatorId } = await cdp.send('WebAuthn.addVirtualAuthenticator', {
+    await cdp.send('WebAuthn.addVirtualAuthenticator', {
       options: {
         protocol: 'ctap2',
         transport: 'internal',
@@ -155,6 +155,20 @@ test.describe('app lock', () => {
       },
     });
     await sandbox.control('security/profile', { email: PIN_USER, biometricEnabled: true });
+    // Records each prompt with the lock text shown at that moment (the virtual authenticator answers at
+    // once, and its signature counter also counts the browser's own silent probes).
+    await page.addInitScript(() => {
+      const prompts: string[] = [];
+      (window as unknown as { __prompts: string[] }).__prompts = prompts;
+      const get = navigator.credentials.get.bind(navigator.credentials);
+      navigator.credentials.get = (options) => {
+        const line = [...document.querySelectorAll('[data-testid="lock-overlay"] p')].map(
+          (p) => p.textContent,
+        );
+        prompts.push(line.join(' '));
+        return get(options);
+      };
+    });
     await page.clock.install({ time: START });
     await signIn(page, sandbox, origin);
     await page.waitForFunction(() => window.__ostrelLock !== undefined);
@@ -168,26 +182,13 @@ test.describe('app lock', () => {
     expect(created).toBe(true);
 
     await leave(page);
-    await page.evaluate(() => {
-      const seen = window as unknown as { __lockSeen: string[] };
-      seen.__lockSeen = [];
-      new MutationObserver(() => {
-        const text = document.querySelector('[data-testid="lock-overlay"]')?.textContent;
-        if (text && !seen.__lockSeen.includes(text)) seen.__lockSeen.push(text);
-      }).observe(document.body, { subtree: true, childList: true, characterData: true });
-    });
     await page.clock.fastForward('05:00');
     await setVisibility(page, 'visible');
 
-    await expect
-      .poll(
-        async () =>
-          (await cdp.send('WebAuthn.getCredentials', { authenticatorId })).credentials[0]?.signCount,
-      )
-      .toBe(1);
+    const prompts = () => page.evaluate(() => (window as unknown as { __prompts: string[] }).__prompts);
+    await expect.poll(prompts).toEqual(['Enter your PIN to unlock or use biometrics.']);
     await expect(lockTitle(page)).toHaveCount(0);
-    const seen = await page.evaluate(() => (window as unknown as { __lockSeen: string[] }).__lockSeen);
-    expect(seen.join(' ')).toContain('Enter your PIN to unlock or use biometrics.');
     await expect(page.getByTestId('main-screen')).toBeVisible();
+    expect(await prompts()).toHaveLength(1);
   });
 });
