@@ -22,8 +22,8 @@ const receive: QuickAction = {
   color: argb(0xff7fc994),
   path: '/receive',
 };
-const swap: QuickAction = { label: 'Swap', icon: ArrowLeftRight, color: AppColors.textHiLive, path: '/swap' };
-const buy: QuickAction = { label: 'Buy', icon: ShoppingCart, color: AppColors.textHiLive, path: '/buy' };
+const swap: QuickAction = { label: 'Swap', icon: ArrowLeftRight, color: AppColors.accentLive, path: '/swap' };
+const buy: QuickAction = { label: 'Buy', icon: ShoppingCart, color: AppColors.accentLive, path: '/buy' };
 
 /** The sheet's rows: send and receive always, then swap and buy while their switches are on. */
 export function quickActionRows(isEnabled: (feature: string) => boolean): QuickAction[][] {
