@@ -12,7 +12,11 @@ export default defineConfig({
   plugins: [
     react(),
     VitePWA({
-      // Registration is done by the app itself, so an update never swaps code mid-flow.
+      // Our own worker (src/sw.ts): the app-shell precache plus the push listeners. The app registers it
+      // itself and never skips waiting, so an update never swaps code mid-flow.
+      strategies: 'injectManifest',
+      srcDir: 'src',
+      filename: 'sw.ts',
       injectRegister: null,
       registerType: 'prompt',
       includeAssets: ['icon.svg'],
@@ -27,9 +31,10 @@ export default defineConfig({
         theme_color: THEME_COLOR,
         icons: [{ src: '/icon.svg', sizes: 'any', type: 'image/svg+xml', purpose: 'any' }],
       },
-      workbox: {
-        navigateFallback: '/index.html',
-        navigateFallbackDenylist: [/^\/api\//, /^\/__control\//],
+      injectManifest: {
+        rollupFormat: 'iife',
+        // The shell, the lazy chunks, the fonts and every bundled asset (coin list, coin and chain logos).
+        globPatterns: ['**/*.{js,css,html,svg,png,webp,woff2,json,webmanifest}', 'assets/**/*'],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
       },
     }),

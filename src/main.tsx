@@ -6,14 +6,19 @@ import './styles.css';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { OstrelWalletApp } from './app';
+import { appStartupSteps, startApp } from './startup';
 
-void import('@/core/services/web3_wallet_service').then((m) => m.Web3WalletService.instance.load());
 if (import.meta.env.MODE === 'sandbox')
   void import('@/config/theme/test_hooks').then((m) => m.installThemeTestHooks());
 if (import.meta.env.MODE === 'sandbox') void import('@/platform/test_hooks');
 if (import.meta.env.MODE === 'sandbox') void import('@/widgets/modals/test_hooks');
-createRoot(document.getElementById('root')!).render(
-  <StrictMode>
-    <OstrelWalletApp />
-  </StrictMode>,
+
+void startApp(
+  appStartupSteps(() =>
+    createRoot(document.getElementById('root')!).render(
+      <StrictMode>
+        <OstrelWalletApp />
+      </StrictMode>,
+    ),
+  ),
 );

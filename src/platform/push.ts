@@ -18,8 +18,8 @@ export class PushUnavailableError extends Error {
   override name = 'PushUnavailableError';
 }
 
-/** How long start-up waits for the service worker before it gives up on push. */
-export const SERVICE_WORKER_READY_TIMEOUT_MS = 4000;
+/** How long start-up waits for the service worker's registration before it gives up on push. */
+export const SERVICE_WORKER_TIMEOUT_MS = 2000;
 
 /**
  * Web Push over the app's service worker. The device token is the push subscription as JSON (endpoint
@@ -30,9 +30,8 @@ export class WebPushMessaging implements PushMessaging {
   private readonly messageListeners = new Set<(message: unknown) => void>();
 
   constructor(
-    private readonly registration: ServiceWorkerRegistration,
+    private readonly container: ServiceWorkerContainer,
     private readonly applicationServerKey: Uint8Array<ArrayBuffer>,
-    container: ServiceWorkerContainer,
   ) {
     container.addEventListener('message', (event: MessageEvent) => {
       const data = event.data as { type?: unknown; token?: unknown; message?: unknown } | null;
@@ -48,8 +47,9 @@ export class WebPushMessaging implements PushMessaging {
     return typeof Notification === 'undefined' ? 'denied' : Notification.requestPermission();
   }
 
+  /** Waits for the worker to be active (a first visit installs it meanwhile), then subscribes once. */
   async getToken(): Promise<string | null> {
-    const manager = this.registration.pushManager;
+    const manager = (await this.container.ready).pushManager;
     const subscription =
       (await manager.getSubscription()) ??
       (await manager.subscribe({ userVisibleOnly: true, applicationServerKey: this.applicationServerKey }));
@@ -88,12 +88,13 @@ export function pushMessaging(): PushMessaging | null {
 
 /**
  * Initialises the default push app. Fails (and leaves no handle) without push options, without service
- * workers or the Push API, or when the service worker is not ready within the time limit.
+ * workers or the Push API, or when the service worker is not registered within the time limit. It does
+ * not wait for a first install to finish: the token request does that, off the start-up path.
  */
 export async function initializePushApp(
   options: PushOptions | null,
   worker: AppServiceWorker = appServiceWorker(),
-  timeoutMs = SERVICE_WORKER_READY_TIMEOUT_MS,
+  timeoutMs = SERVICE_WORKER_TIMEOUT_MS,
 ): Promise<PushMessaging> {
   if (defaultMessaging) return defaultMessaging;
   if (!options) throw new PushUnavailableError('This build has no push options');
@@ -101,9 +102,9 @@ export async function initializePushApp(
   const container = worker.container;
   if (!container || typeof PushManager === 'undefined')
     throw new PushUnavailableError('This browser has no Push API');
-  const registration = await worker.ready(timeoutMs);
+  const registration = await worker.registered(timeoutMs);
   if (!registration?.pushManager) throw new PushUnavailableError('The service worker is not available');
-  defaultMessaging = new WebPushMessaging(registration, key, container);
+  defaultMessaging = new WebPushMessaging(container, key);
   return defaultMessaging;
 }
 

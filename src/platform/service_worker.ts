@@ -37,16 +37,14 @@ export class AppServiceWorker extends ChangeNotifier {
     return this._registration;
   }
 
-  /** Resolves to the active registration, or to none when that takes longer than `timeoutMs`. */
-  async ready(timeoutMs: number): Promise<ServiceWorkerRegistration | null> {
-    const container = this.container;
-    if (!container || !(await this.register())) return null;
+  /** The registration, or none when there is none within `timeoutMs`. */
+  async registered(timeoutMs: number): Promise<ServiceWorkerRegistration | null> {
     let timer: ReturnType<typeof setTimeout> | undefined;
     const late = new Promise<null>((resolve) => {
       timer = setTimeout(() => resolve(null), timeoutMs);
     });
     try {
-      return await Promise.race([container.ready, late]);
+      return await Promise.race([this.register(), late]);
     } finally {
       clearTimeout(timer);
     }
