@@ -197,31 +197,34 @@ describe('CryptoService.refreshPrices', () => {
     expect(svc.getCoin('MATIC')!.marketCap).toBe(0);
   });
 
-  it('keeps the previous image, chart and price when a row lacks them', async () => {
+  it.each<[string, Record<string, unknown>]>([
+    ['missing', {}],
+    ['null', { current_price: null }],
+    ['zero', { current_price: 0 }],
+    ['negative', { current_price: -3 }],
+    ['text', { current_price: 'n/a' }],
+  ])('keeps the previous price, image and chart when the price is %s', async (_name, price) => {
     const full = row({
       symbol: 'eth',
       image: 'https://x/eth.png',
       current_price: 4000,
+      high_24h: 4100,
       sparkline_in_7d: { price: [4, 5] },
     });
-    const rates = marketDouble(
-      [full],
-      [row({ symbol: 'eth', image: '', current_price: null, price_change_percentage_24h: 2 })],
-      [row({ symbol: 'eth', current_price: -3, sparkline_in_7d: { price: [] } })],
-    );
-    const { svc } = store({ rates });
+    const bare = row({
+      symbol: 'eth',
+      image: '',
+      price_change_percentage_24h: 2,
+      sparkline_in_7d: { price: [] },
+      ...price,
+    });
+    const { svc } = store({ rates: marketDouble([full], [bare]) });
     await svc.refreshPrices();
     await svc.refreshPrices();
-    let eth = svc.getCoin('ETH')!;
-    expect([eth.price, eth.changePercent24h, eth.imageUrl, eth.chartData]).toEqual([
-      4000,
-      2,
-      'https://x/eth.png',
-      [4, 5],
-    ]);
-    await svc.refreshPrices();
-    eth = svc.getCoin('ETH')!;
-    expect([eth.price, eth.chartData]).toEqual([4000, [4, 5]]);
+    const eth = svc.getCoin('ETH')!;
+    expect([eth.price, eth.imageUrl, eth.chartData]).toEqual([4000, 'https://x/eth.png', [4, 5]]);
+    // The other figures are those of the latest row.
+    expect([eth.changePercent24h, eth.high24h]).toEqual([2, 0]);
   });
 
   it('swallows a failure without notifying and keeps the last good values', async () => {
