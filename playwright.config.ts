@@ -20,7 +20,8 @@ export default defineConfig({
   timeout: 60_000,
   expect: { timeout: 10_000 },
   fullyParallel: false,
-  workers: Number(process.env.E2E_WORKERS ?? 4),
+  // One sandbox serves the whole run and each test resets it, so tests must not overlap.
+  workers: 1,
   retries: 0,
   reporter: [
     ['list'],
