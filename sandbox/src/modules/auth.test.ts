@@ -1,6 +1,6 @@
 // @vitest-environment node
 import * as OTPAuth from 'otpauth';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEMO_TOTP_SECRET } from '../seed';
 import { type RunningSandbox, startSandbox } from '../server';
 import type { OutboxMessage } from './auth';
@@ -147,7 +147,9 @@ describe('registration, confirmation, reset and logout', () => {
     const token = reg.json.token as string;
     expect(reg.json).not.toHaveProperty('refresh_token');
     const { code } = await lastCode('new@ostrel.test');
-    expect((await post('/api/auth/verify-email', { code: 'nope' }, token)).status).toBe(422);
+    const wrong = await post('/api/auth/verify-email', { code: 'nope' }, token);
+    expect(wrong.status).toBe(401);
+    expect(wrong.json.message).toBe('The code is invalid or has expired.');
     expect((await post('/api/auth/verify-email', { code }, token)).json.verified).toBe(true);
     const demo = await post('/__control/session', { email: 'demo@ostrel.test' });
     const profile = await call('GET', '/api/user/profile', undefined, demo.json.token as string);
@@ -209,11 +211,98 @@ describe('registration, confirmation, reset and logout', () => {
   });
 });
 
+describe('resends and codes per ticket', () => {
+  const resends = [
+    ['the e-mailed sign-in code', 'otp@ostrel.test', '/api/auth/login/resend-email-otp'],
+    ['the sign-in e-mail confirmation', 'verify@ostrel.test', '/api/auth/login/resend-verify-email'],
+  ] as const;
+
+  it.each(resends)('%s: a second resend within the window is refused with 429', async (_n, email, path) => {
+    const { json } = await login(email);
+    expect((await post(path, { ticket: json.ticket })).status).toBe(200);
+    const again = await post(path, { ticket: json.ticket });
+    expect(again.status).toBe(429);
+    expect(again.json.message).toBe('Please wait a moment before asking for another code.');
+    // Another sign-in has its own ticket and its own window.
+    const other = await login(email);
+    expect((await post(path, { ticket: other.json.ticket })).status).toBe(200);
+  });
+
+  it('the refusing scenario refuses every resend, also after registration', async () => {
+    await post('/__control/scenario', { name: 'auth-resend-refused', on: true });
+    const { json } = await login('otp@ostrel.test');
+    expect((await post('/api/auth/login/resend-email-otp', { ticket: json.ticket })).status).toBe(429);
+    const reg = await post('/api/auth/register', {
+      name: 'newbie',
+      email: 'new@ostrel.test',
+      password: 'Secret123',
+      password_confirmation: 'Secret123',
+    });
+    expect((await post('/api/auth/verify-email/resend', undefined, reg.json.token as string)).status).toBe(
+      429,
+    );
+  });
+
+  it("two sign-ins hold their own codes; one ticket's code does not open the other", async () => {
+    const a = await login('otp@ostrel.test');
+    const codeA = (await lastCode('otp@ostrel.test')).code;
+    const b = await login('otp@ostrel.test');
+    const codeB = (await lastCode('otp@ostrel.test')).code;
+    if (codeA !== codeB) {
+      const crossed = await post('/api/auth/login/verify-email-otp', { ticket: b.json.ticket, code: codeA });
+      expect(crossed.status).toBe(422);
+    }
+    const done = await post('/api/auth/login/verify-email-otp', { ticket: a.json.ticket, code: codeA });
+    expect(done.status).toBe(200);
+  });
+
+  it.each([
+    ['the e-mailed sign-in code, after 10 minutes', 10],
+    ['the registration confirmation, after 30 minutes', 30],
+  ])('%s, is expired', async (name, minutes) => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      if (name.startsWith('the e-mailed')) {
+        const { json } = await login('otp@ostrel.test');
+        const { code } = await lastCode('otp@ostrel.test');
+        vi.setSystemTime(Date.now() + minutes * 60_000 + 1);
+        expect((await post('/api/auth/login/verify-email-otp', { ticket: json.ticket, code })).status).toBe(
+          422,
+        );
+      } else {
+        const reg = await post('/api/auth/register', {
+          name: 'newbie',
+          email: 'new@ostrel.test',
+          password: 'Secret123',
+          password_confirmation: 'Secret123',
+        });
+        const { code } = await lastCode('new@ostrel.test');
+        vi.setSystemTime(Date.now() + minutes * 60_000 + 1);
+        expect((await post('/api/auth/verify-email', { code }, reg.json.token as string)).status).toBe(401);
+      }
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('registers with a house code that names no referrer', async () => {
+    const reg = await post('/api/auth/register', {
+      name: 'newbie',
+      email: 'new@ostrel.test',
+      password: 'Secret123',
+      password_confirmation: 'Secret123',
+      referral_code: 'OSTREL2026',
+    });
+    expect(reg.status).toBe(201);
+  });
+});
+
 describe('referral check and device tokens', () => {
   it.each([
     ['DANA2026', { valid: true, referrerName: 'Dana Demo' }],
     [' dana2026 ', { valid: true, referrerName: 'Dana Demo' }],
     ['NOPE', { valid: false, referrerName: null }],
+    ['ostrel2026', { valid: true, referrerName: null }],
   ])('validates %j', async (code, expected) => {
     expect((await post('/api/referral/validate', { code })).json).toEqual(expected);
   });

@@ -3,6 +3,7 @@ import type { Context } from 'hono';
 import * as OTPAuth from 'otpauth';
 import { type ApiMessage, requireUser, type SandboxContext, type SandboxUser } from '../context';
 import { checkPassword, hashPassword } from '../passwords';
+import { findReferral } from './referral';
 import type { SandboxModule } from './types';
 import { userRecord } from './user';
 
@@ -45,6 +46,11 @@ const TTL: Record<CodeKind, number> = {
 };
 const MAX_ATTEMPTS = 5;
 const BAD_CODE = 'The code is invalid or has expired.';
+/** A second resend this soon after the last one is refused, as a mail provider's rate limit would. */
+export const RESEND_WINDOW_MS = 30_000;
+const TOO_SOON = 'Please wait a moment before asking for another code.';
+/** Scenario: every resend is refused with 429. */
+export const RESEND_REFUSED_SCENARIO = 'auth-resend-refused';
 
 const invalid = (c: Context, message: string, status: 401 | 422 | 429 = 422) =>
   c.json({ message } satisfies ApiMessage, status);
@@ -82,12 +88,25 @@ export const authModule: SandboxModule = (app, ctx: SandboxContext) => {
   /** Registration confirmation codes by user id; reset codes by lower-cased e-mail. */
   let emailCodes = new Map<number, IssuedCode>();
   let resetCodes = new Map<string, IssuedCode>();
+  /** When each ticket (or registered user's confirmation) was last resent. */
+  let lastResend = new Map<string, number>();
   ctx.onReset(() => {
     tickets = new Map();
     outbox = [];
     emailCodes = new Map();
     resetCodes = new Map();
+    lastResend = new Map();
   });
+
+  /** The refusal of a resend asked for too soon (or in the refusing scenario), else null. */
+  const resendRefused = (c: Context, key: string) => {
+    const now = Date.now();
+    const last = lastResend.get(key);
+    if (ctx.scenarios.has(RESEND_REFUSED_SCENARIO) || (last !== undefined && now - last < RESEND_WINDOW_MS))
+      return invalid(c, TOO_SOON, 429);
+    lastResend.set(key, now);
+    return null;
+  };
 
   const send = (to: string, kind: CodeKind, ticket: string | null): IssuedCode => {
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
@@ -209,6 +228,8 @@ export const authModule: SandboxModule = (app, ctx: SandboxContext) => {
       const body = await jsonBody(c);
       const t = takeTicket(c, body, kind);
       if (!t.ticket) return t.response;
+      const refused = resendRefused(c, t.id);
+      if (refused) return refused;
       tickets.set(t.id, { ...t.ticket, ...send(t.user.email, kind, t.id) });
       return c.json({ message: 'A new code has been sent.' });
     });
@@ -228,12 +249,11 @@ export const authModule: SandboxModule = (app, ctx: SandboxContext) => {
     if (ctx.userByEmail(email)) return invalid(c, 'The email has already been taken.');
     if (password.length < 8) return invalid(c, 'The password must be at least 8 characters.');
     if (confirmation !== password) return invalid(c, 'The password confirmation does not match.');
-    let referrer: SandboxUser | undefined;
+    let referrer: SandboxUser | null = null;
     if (referral !== undefined) {
-      referrer = [...ctx.users.values()].find(
-        (u) => typeof referral === 'string' && u.profile.referralCode === referral.trim().toUpperCase(),
-      );
-      if (!referrer) return invalid(c, 'The selected referral code is invalid.');
+      const found = typeof referral === 'string' ? findReferral(ctx, referral) : null;
+      if (!found) return invalid(c, 'The selected referral code is invalid.');
+      referrer = found.owner;
     }
     const user = ctx.addUser({
       email,
@@ -267,8 +287,9 @@ export const authModule: SandboxModule = (app, ctx: SandboxContext) => {
     if (user.profile.emailVerified !== false) return c.json({ verified: true });
     const code = str((await jsonBody(c))?.code) ?? '';
     const issued = emailCodes.get(user.id);
+    // A wrong or expired code is answered 401, which the app reads as "not verified".
     if (!issued || issued.expiresAt < Date.now() || ++issued.attempts > MAX_ATTEMPTS || issued.code !== code)
-      return invalid(c, BAD_CODE);
+      return invalid(c, BAD_CODE, 401);
     emailCodes.delete(user.id);
     user.profile.emailVerified = true;
     return c.json({ verified: true, message: 'Your email address is confirmed.' });
@@ -277,6 +298,8 @@ export const authModule: SandboxModule = (app, ctx: SandboxContext) => {
   app.post('/api/auth/verify-email/resend', (c) => {
     const { user, response } = requireUser(ctx, c);
     if (!user) return response;
+    const refused = resendRefused(c, `user:${user.id}`);
+    if (refused) return refused;
     if (user.profile.emailVerified === false) emailCodes.set(user.id, send(user.email, 'verify_email', null));
     return c.json({ message: 'A new verification code has been sent.' });
   });
