@@ -232,6 +232,8 @@ export function PickerSheet({
           minHeight: 0,
           overflowY: 'auto',
           overscrollBehavior: 'contain',
+          // A scroll container takes its own touch action: the sheet moves and scrolls it by hand.
+          touchAction: 'none',
           padding: '8px 0 calc(8px + env(safe-area-inset-bottom)) 0',
         }}
       >
