@@ -15,6 +15,8 @@ export interface AuthTextFieldProps {
   obscure?: boolean;
   /** At the field's end, e.g. the password's eye button. */
   trailing?: ReactNode;
+  /** At the right end of the label row, e.g. the referral code's status. */
+  labelEnd?: ReactNode;
   inputMode?: HTMLAttributes<HTMLInputElement>['inputMode'];
   autoComplete?: string;
   autoCapitalize?: string;
@@ -32,6 +34,7 @@ export function AuthTextField({
   error,
   obscure = false,
   trailing,
+  labelEnd,
   inputMode,
   autoComplete,
   autoCapitalize = 'none',
@@ -42,9 +45,15 @@ export function AuthTextField({
   const errorId = `${id}-error`;
   return (
     <div style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
-      <label htmlFor={id} style={AppTextStyles.bodyMedium({ color: AppColors.textHiLive, fontWeight: 600 })}>
-        {label}
-      </label>
+      <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 8 }}>
+        <label
+          htmlFor={id}
+          style={AppTextStyles.bodyMedium({ color: AppColors.textHiLive, fontWeight: 600 })}
+        >
+          {label}
+        </label>
+        {labelEnd}
+      </div>
       <div
         style={{
           display: 'flex',

@@ -1,4 +1,4 @@
-import { AlertCircle, Eye, EyeOff, Lock, Mail } from 'lucide-react';
+import { Lock, Mail } from 'lucide-react';
 import { type FormEvent, type KeyboardEvent, useState } from 'react';
 import { AppColors } from '@/config/theme/app_colors';
 import { AppTextStyles } from '@/config/theme/app_text_styles';
@@ -9,6 +9,7 @@ import { useAppState } from '@/platform/app_state';
 import { useNavigator, usePageEntry } from '@/platform/navigation';
 import { ButtonType, CustomButton } from '@/widgets/common/custom_button';
 import { AuthTextField } from './auth_text_field';
+import { AuthErrorCard, PasswordToggle } from './auth_widgets';
 
 type LoginErrorKey =
   'pleaseEnterEmail' | 'pleaseEnterValidEmail' | 'pleaseEnterPassword' | 'passwordMin6Chars';
@@ -102,24 +103,7 @@ export function LoginScreen() {
           </p>
         </div>
 
-        {auth.error ? (
-          <div
-            role="alert"
-            data-testid="login-error"
-            style={{
-              display: 'flex',
-              alignItems: 'center',
-              gap: 10,
-              padding: 14,
-              borderRadius: 14,
-              background: AppColors.withOpacity(AppColors.down, 0.12),
-              border: `1px solid ${AppColors.withOpacity(AppColors.down, 0.3)}`,
-            }}
-          >
-            <AlertCircle size={20} color={AppColors.down} aria-hidden="true" style={{ flex: 'none' }} />
-            <span style={AppTextStyles.bodyMedium({ color: AppColors.down })}>{auth.error}</span>
-          </div>
-        ) : null}
+        {auth.error ? <AuthErrorCard text={auth.error} testId="login-error" /> : null}
 
         <AuthTextField
           label={l10n.email}
@@ -143,25 +127,10 @@ export function LoginScreen() {
           error={errors.password && l10n[errors.password]}
           data-testid="login-password"
           trailing={
-            <button
-              type="button"
-              aria-label={_obscurePassword ? 'Show password' : 'Hide password'}
-              aria-pressed={!_obscurePassword}
-              onClick={() => setObscurePassword(!_obscurePassword)}
-              style={{
-                display: 'flex',
-                padding: 6,
-                border: 'none',
-                background: 'transparent',
-                cursor: 'pointer',
-              }}
-            >
-              {_obscurePassword ? (
-                <Eye size={18} color={AppColors.textLoLive} aria-hidden="true" />
-              ) : (
-                <EyeOff size={18} color={AppColors.textLoLive} aria-hidden="true" />
-              )}
-            </button>
+            <PasswordToggle
+              obscured={_obscurePassword}
+              onToggle={() => setObscurePassword(!_obscurePassword)}
+            />
           }
         />
 

@@ -208,44 +208,44 @@ export function RegisterScreen() {
             <PasswordToggle obscured={_obscureConfirm} onToggle={() => setObscureConfirm(!_obscureConfirm)} />
           }
         />
-        <div style={{ display: 'flex', flexDirection: 'column', gap: 0 }}>
-          <div
-            data-testid="referral-status"
-            style={{ display: 'flex', justifyContent: 'flex-end', minHeight: 18, marginBottom: -18 }}
-          >
-            {_checkingReferral ? (
-              <span
-                role="progressbar"
-                aria-label="Checking the code"
-                style={{
-                  width: 14,
-                  height: 14,
-                  boxSizing: 'border-box',
-                  borderRadius: '50%',
-                  border: `2px solid ${AppColors.withOpacity(AppColors.textLoLive, 0.3)}`,
-                  borderTopColor: AppColors.textHiLive,
-                  animation: 'app-spin 0.8s linear infinite',
-                }}
-              />
-            ) : _referrerName !== null ? (
-              <span style={AppTextStyles.caption({ color: AppColors.up })}>
-                {l10n.referredBy}
-                {_referrerName}
-              </span>
-            ) : _referralInvalid ? (
-              <span style={AppTextStyles.caption({ color: AppColors.down })}>{l10n.codeNotFound}</span>
-            ) : null}
-          </div>
-          <AuthTextField
-            label={l10n.referralCodeOptional}
-            hint={l10n.enterFriendsCode}
-            icon={Gift}
-            value={referral}
-            onChange={_onReferralChanged}
-            autoCapitalize="characters"
-            data-testid="register-referral"
-          />
-        </div>
+        <AuthTextField
+          label={l10n.referralCodeOptional}
+          hint={l10n.enterFriendsCode}
+          icon={Gift}
+          value={referral}
+          onChange={_onReferralChanged}
+          autoCapitalize="characters"
+          data-testid="register-referral"
+          labelEnd={
+            <span
+              data-testid="referral-status"
+              style={{ display: 'flex', alignItems: 'center', minHeight: 16 }}
+            >
+              {_checkingReferral ? (
+                <span
+                  role="progressbar"
+                  aria-label="Checking the code"
+                  style={{
+                    width: 14,
+                    height: 14,
+                    boxSizing: 'border-box',
+                    borderRadius: '50%',
+                    border: `2px solid ${AppColors.withOpacity(AppColors.textLoLive, 0.3)}`,
+                    borderTopColor: AppColors.textHiLive,
+                    animation: 'app-spin 0.8s linear infinite',
+                  }}
+                />
+              ) : _referrerName !== null ? (
+                <span style={AppTextStyles.caption({ color: AppColors.up })}>
+                  {l10n.referredBy}
+                  {_referrerName}
+                </span>
+              ) : _referralInvalid ? (
+                <span style={AppTextStyles.caption({ color: AppColors.down })}>{l10n.codeNotFound}</span>
+              ) : null}
+            </span>
+          }
+        />
         <label style={{ display: 'flex', alignItems: 'center', gap: 10, cursor: 'pointer' }}>
           <input
             type="checkbox"
