@@ -21,6 +21,8 @@ export interface Settings {
   /** Backend base address, ending in "/api"; same-origin unless the build says otherwise. */
   readonly API_BASE_URL: string;
   readonly marketDataBaseUrl: string;
+  /** Host of the market-data service's coin images, used only when the app's own coin list is unavailable. */
+  readonly marketImageBaseUrl: string;
   readonly fiatRatesUrl: string;
   readonly newsBaseUrl: string;
   readonly newsApiKey: string;
@@ -46,6 +48,7 @@ function readSettings(): Settings {
   return Object.freeze({
     API_BASE_URL: text('VITE_API_BASE_URL', '/api'),
     marketDataBaseUrl: text('VITE_MARKET_DATA_BASE_URL', 'https://api.coingecko.com/api/v3'),
+    marketImageBaseUrl: text('VITE_MARKET_IMAGE_BASE_URL', 'https://coin-images.coingecko.com'),
     fiatRatesUrl: text(
       'VITE_FIAT_RATES_URL',
       'https://cdn.jsdelivr.net/npm/@fawazahmed0/currency-api@latest/v1/currencies/usd.json',

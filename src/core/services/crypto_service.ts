@@ -72,11 +72,8 @@ const IMAGE_PATHS: ReadonlyArray<readonly [string, string]> = [
   ['USDC', '/coins/images/6319/small/usdc.png'],
 ];
 
-const DEFAULT_IMAGE_HOST = 'https://coin-images.coingecko.com';
-
 function imageHostSetting(): string {
-  const configured = (settings as Partial<Record<'marketImageBaseUrl', string>>).marketImageBaseUrl;
-  return configured || DEFAULT_IMAGE_HOST;
+  return settings.marketImageBaseUrl;
 }
 
 /**
