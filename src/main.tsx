@@ -8,10 +8,14 @@ import { createRoot } from 'react-dom/client';
 import { OstrelWalletApp } from './app';
 import { appStartupSteps, startApp } from './startup';
 
-if (import.meta.env.MODE === 'sandbox')
-  void import('@/config/theme/test_hooks').then((m) => m.installThemeTestHooks());
-if (import.meta.env.MODE === 'sandbox') void import('@/platform/test_hooks');
-if (import.meta.env.MODE === 'sandbox') void import('@/widgets/modals/test_hooks');
+/** Sandbox builds only: hooks for e2e tests, loaded after the first view so their presence means the app is up. */
+function installTestHooks(): void {
+  if (import.meta.env.MODE === 'sandbox') {
+    void import('@/config/theme/test_hooks').then((m) => m.installThemeTestHooks());
+    void import('@/platform/test_hooks');
+    void import('@/widgets/modals/test_hooks');
+  }
+}
 
 void startApp(
   appStartupSteps(() =>
@@ -21,4 +25,4 @@ void startApp(
       </StrictMode>,
     ),
   ),
-);
+).then(installTestHooks);
