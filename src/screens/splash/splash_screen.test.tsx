@@ -136,6 +136,13 @@ describe('StartRouteGate', () => {
     expect(auth.user).toBe(dana);
   });
 
+  it('stacks a page opened during the restore above the reloaded one', async () => {
+    const { answer } = await reload('/main', 'accepted');
+    act(() => void appNavigator.push('/send'));
+    await answer();
+    expect(appNavigator.entries.map((e) => e.path)).toEqual(['/main', '/send']);
+  });
+
   it('shows the page signed out when the backend rejects the token', async () => {
     const { auth, answer } = await reload('/main', 'rejected');
     await answer();

@@ -16,12 +16,14 @@ export function needsSessionFirst(initialPath: string): boolean {
 export function StartRouteGate({ router, children }: { router: NavRouter; children: ReactNode }) {
   const auth = useAppStateOnce(createAuthProvider);
   const navigator = useNavigator();
-  const [ready, setReady] = useState(
-    () =>
-      navigator.started ||
-      auth.initialized ||
-      !needsSessionFirst(router.initialPath(navigator.launchLocation)),
-  );
+  const [ready, setReady] = useState(() => {
+    const first = router.initialPath(navigator.launchLocation);
+    if (auth.initialized || !needsSessionFirst(first)) return true;
+    // The first page goes on the stack at once, so anything opened meanwhile lies above it; it is only
+    // drawn once the session is back.
+    navigator.start(first);
+    return false;
+  });
 
   useEffect(() => {
     if (ready) return;
