@@ -27,7 +27,7 @@ test('a typed address opens its page with the query values', async ({ page }) =>
 
 test('"/" opens the splash and an unknown path shows the error page', async ({ page }) => {
   await page.goto('/');
-  await expect(screenShown(page, 'SplashScreen')).toBeVisible();
+  await expect(page.getByTestId('splash-screen')).toBeVisible();
   await expect(page).toHaveURL(/\/splash$/);
   await page.goto('/no/such/page');
   await expect(page.getByTestId('route-error')).toContainText('Page Not Found');
@@ -53,7 +53,7 @@ test('after a go, Back does not return to the old stack', async ({ page }) => {
   await nav(page, 'window.__ostrelNavigation.push("/coin/eth")');
   await settled(page);
   await nav(page, 'window.__ostrelNavigation.go("/login")');
-  await expect(screenShown(page, 'LoginScreen')).toBeVisible();
+  await expect(page.getByTestId('login-screen')).toBeVisible();
   await settled(page);
   await expect(page).toHaveURL(/\/login$/);
   expect(await page.evaluate(() => window.__ostrelNavigation?.paths())).toEqual(['/login']);

@@ -18,17 +18,19 @@ function mount(launch = '/') {
 }
 
 describe('OstrelWalletApp', () => {
-  it('opens the splash for "/" with no keyboard strip, and adds it over the page when the keyboard opens', () => {
+  it('opens the splash for "/" with no keyboard strip, and adds it over the page when the keyboard opens', async () => {
     mount('/');
-    expect(screen.getByTestId('placeholder-screen')).toHaveAttribute('data-screen', 'SplashScreen');
+    const splash = await screen.findByTestId('splash-screen');
     expect(screen.queryByTestId('keyboard-done-bar')).toBeNull();
     act(() => keyboardInset().set(320));
     expect(screen.getByTestId('keyboard-done-bar')).toBeInTheDocument();
-    expect(screen.getByTestId('placeholder-screen')).toBeVisible();
+    expect(splash).toBeVisible();
   });
 
   it('writes the dark flag from the theme before pages render', async () => {
     mount('/home');
+    // The session is restored before the launch page shows.
+    await screen.findByTestId('placeholder-screen');
     const seen: boolean[] = [];
     act(() => {
       void appNavigator.pushPage(() => {
