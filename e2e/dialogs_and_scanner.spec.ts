@@ -56,6 +56,8 @@ const results = (page: import('@playwright/test').Page) =>
 
 async function openApp(page: import('@playwright/test').Page) {
   await page.goto('/login');
+  // The session restore runs before the first page: wait for it, so dialogs open above a page.
+  await expect(page.getByTestId('login-screen')).toBeVisible();
   await page.waitForFunction(() => window.__ostrelDialogs !== undefined);
 }
 
