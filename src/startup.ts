@@ -107,6 +107,8 @@ export function appStartupSteps(render: () => void): StartupSteps {
       setAuthSideEffects({
         onSignedIn: () => PushNotificationService.instance.registerForCurrentUser(),
         onSigningOut: () => PushNotificationService.instance.unregister(),
+        // The next user must not see the previous one's balances.
+        onSignedOut: () => CryptoService.instance.reset(),
       });
     },
     lockOrientation: lockPortrait,

@@ -1,8 +1,9 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type RunningSandbox, startSandbox } from '../sandbox/src/server';
 import { AuthProvider } from '@/core/providers/auth_provider';
 import { ApiService } from '@/core/services/api_service';
+import { CryptoService } from '@/core/services/crypto_service';
 import { PushNotificationService } from '@/core/services/push_notification_service';
 import { MemoryPushMessaging, setPushMessagingForTest } from '@/platform/push';
 import { appStartupSteps } from './startup';
@@ -32,12 +33,15 @@ async function signInAndOut() {
   appStartupSteps(() => {}).initBinding();
   await PushNotificationService.instance.bootstrap();
   const auth = new AuthProvider();
+  const clearBalances = vi.spyOn(CryptoService.instance, 'reset');
   expect(await auth.login('demo@ostrel.test', 'Demo1234!')).toBe(true);
+  expect(clearBalances).not.toHaveBeenCalled();
   await auth.logout();
+  expect(clearBalances).toHaveBeenCalledTimes(1);
   return journal();
 }
 
-describe('push registration around sign-in', () => {
+describe('push registration and balances around sign-in', () => {
   it('registers after the sign-in and unregisters before the backend hears of the logout', async () => {
     setPushMessagingForTest(new MemoryPushMessaging('device-1'));
     expect(await signInAndOut()).toEqual([
