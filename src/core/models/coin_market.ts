@@ -1,5 +1,5 @@
 import type { JsonMap } from '@/core/services/api_service';
-import { _d, FormatException } from '@/core/utils/readers';
+import { _d, FormatException, parseDecimalText } from '@/core/utils/readers';
 
 /** The text form of a JSON value read leniently: absent or null gives the empty text. */
 function textOf(value: unknown): string {
@@ -61,22 +61,13 @@ function readSparkline(value: unknown): readonly number[] | null {
  * a rate given as text is parsed (dropped when it is not a number), and USD is always 1.0.
  * Returns null when "usd" is not an object.
  */
-export function readFiatRates(document: unknown): Record<string, number> | null {
-  if (!isObject(document) || !isObject(document.usd)) return null;
+export function readFiatRates(file: unknown): Record<string, number> | null {
+  if (!isObject(file) || !isObject(file.usd)) return null;
   const rates: Record<string, number> = {};
-  for (const [code, value] of Object.entries(document.usd)) {
-    const rate = typeof value === 'number' ? value : parseDecimal(textOf(value));
+  for (const [code, value] of Object.entries(file.usd)) {
+    const rate = typeof value === 'number' ? value : parseDecimalText(textOf(value));
     if (rate !== null) rates[code.toUpperCase()] = rate;
   }
   rates.USD = 1.0;
   return rates;
-}
-
-const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
-
-function parseDecimal(text: string): number | null {
-  const trimmed = text.trim();
-  if (!DECIMAL.test(trimmed)) return null;
-  const n = Number(trimmed);
-  return Number.isFinite(n) ? n : null;
 }

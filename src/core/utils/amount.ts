@@ -1,16 +1,12 @@
+import { parseDecimalText } from './readers';
 /**
  * The one parser of amounts typed by the user or carried as decimal text: digits with at most one decimal
  * point (at least one digit in all), an optional exponent, surrounding blanks ignored, and a finite result.
  * No sign, no thousands separators, no "Infinity", no hexadecimal: anything else is not an amount.
  */
-const AMOUNT = /^(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
-
 export function parseAmount(text: string | null | undefined): number | null {
-  if (typeof text !== 'string') return null;
-  const trimmed = text.trim();
-  if (!AMOUNT.test(trimmed)) return null;
-  const value = Number(trimmed);
-  return Number.isFinite(value) ? value : null;
+  if (typeof text !== 'string' || /^\s*[+-]/.test(text)) return null;
+  return parseDecimalText(text);
 }
 
 /**

@@ -6,15 +6,23 @@ import { DateTime } from './date_time';
 const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
 const INTEGER = /^[+-]?\d+$/;
 
-/** A number or decimal text (sign, fraction, exponent; blanks around ignored), else 0. */
+/**
+ * Decimal text (optional sign, fraction and exponent; blanks around ignored) as a finite number, else null.
+ * The one decimal grammar of the app: no hexadecimal, no "Infinity", no separators.
+ */
+export function parseDecimalText(value: string): number | null {
+  const text = value.trim();
+  if (!DECIMAL.test(text)) return null;
+  const n = Number(text);
+  // "1e999" is decimal text but no finite amount.
+  return Number.isFinite(n) ? n : null;
+}
+
+/** A number or decimal text, else 0. */
 export function _d(value: unknown): number {
   if (typeof value === 'number') return Number.isFinite(value) ? value : 0;
   if (typeof value !== 'string') return 0;
-  const text = value.trim();
-  if (!DECIMAL.test(text)) return 0;
-  const n = Number(text);
-  // "1e999" is decimal text but no finite amount.
-  return Number.isFinite(n) ? n : 0;
+  return parseDecimalText(value) ?? 0;
 }
 
 /** An integer; another number truncated toward zero; integer text (sign and digits only); else 0. */
