@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DateTime } from '@/core/utils/date_time';
 import { MemoryEncryptedStore, setEncryptedStoreForTest } from '@/platform/encrypted_store';
+import { KeyDerivationError, setAddressDeriverForTest } from '@/platform/key_derivation_worker';
 import { MemoryPreferences, setPreferencesForTest } from '@/platform/preferences';
 import {
   CHECKSUM_ERROR,
@@ -312,6 +313,47 @@ describe('importWallet', () => {
     const after = restart();
     await after.load();
     expect(after.wallet).toMatchObject({ mnemonic: A, ...A_ADDRESSES, backupConfirmed: false });
+  });
+});
+
+describe('address derivation', () => {
+  const DERIVED = { evmAddress: '0xDerived', solanaAddress: 'SolDerived', btcAddress: 'bc1qderived' };
+
+  it('creates and imports through the platform deriver, one call per wallet', async () => {
+    const derive = vi.fn(async () => DERIVED);
+    setAddressDeriverForTest(derive);
+    const s = Web3WalletService.instance;
+    const created = await s.createWallet();
+    const imported = await s.importWallet(` ${A.toUpperCase()} `);
+    expect(derive.mock.calls).toEqual([[created.mnemonic], [A]]);
+    expect(created).toMatchObject(DERIVED);
+    expect(imported).toMatchObject({ mnemonic: A, ...DERIVED });
+    expect(prefs.getString(WEB3_KEYS.btcAddress)).toBe(DERIVED.btcAddress);
+  });
+
+  const failing = () => Promise.reject(new KeyDerivationError('The key derivation worker failed'));
+
+  it('fails a create whose derivation fails, stores nothing, and lets the next create run', async () => {
+    setAddressDeriverForTest(failing);
+    const s = Web3WalletService.instance;
+    await expect(s.createWallet()).rejects.toBeInstanceOf(KeyDerivationError);
+    expect(s.wallet).toBeNull();
+    expect(secure.values.size).toBe(0);
+    expect(prefs.log).toEqual([]);
+
+    setAddressDeriverForTest(async () => DERIVED);
+    expect(await s.createWallet()).toMatchObject(DERIVED);
+  });
+
+  it('fails an import whose derivation fails and keeps the old wallet untouched', async () => {
+    setUp(storedA, A);
+    setAddressDeriverForTest(failing);
+    const s = Web3WalletService.instance;
+    await s.load();
+    await expect(s.importWallet(B)).rejects.toThrow('The key derivation worker failed');
+    expect(s.wallet).toMatchObject({ mnemonic: A, ...A_ADDRESSES, backupConfirmed: true });
+    expect(secure.values.get(WEB3_KEYS.mnemonic)).toBe(A);
+    expect(prefs.log).toEqual([]);
   });
 });
 

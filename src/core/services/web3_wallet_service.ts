@@ -4,7 +4,6 @@ import { ChangeNotifier } from '@/core/utils/change_notifier';
 import { DateTime } from '@/core/utils/date_time';
 import { registerSingletonReset } from '@/core/utils/singletons';
 import {
-  deriveAddresses,
   deriveBitcoinPrivateKey,
   deriveEvmCredentials,
   deriveSolanaKeyPair,
@@ -16,6 +15,7 @@ import {
   type Web3Addresses,
 } from '@/core/web3/wallet_keys';
 import { encryptedStore } from '@/platform/encrypted_store';
+import { addressDeriver } from '@/platform/key_derivation_worker';
 
 export const WEB3_KEYS = {
   mnemonic: 'web3_mnemonic_v2',
@@ -216,8 +216,9 @@ export class Web3WalletService extends ChangeNotifier {
     return stored;
   }
 
+  /** Off the UI thread where the platform allows (see `addressDeriver`); the signing keys stay here. */
   private _deriveAddresses(phrase: string): Promise<Web3Addresses> {
-    return deriveAddresses(phrase);
+    return addressDeriver()(phrase);
   }
 
   private async _build(phrase: string): Promise<Web3Wallet> {

@@ -83,14 +83,19 @@ function requirePrivateKey(node: { privateKey: Uint8Array | null }): Uint8Array 
   return node.privateKey;
 }
 
+/** The uncompressed key an EVM address hashes, from the node's compressed one (no second multiplication). */
+function evmAddressOf(node: HDKey): string {
+  if (!node.publicKey) throw new Error('Derived key has no public part');
+  const uncompressed = secp256k1.Point.fromBytes(node.publicKey).toBytes(false);
+  return publicKeyToAddress(`0x${bytesToHex(uncompressed)}`);
+}
+
 function evmFrom(root: HDKey): EvmCredentials {
-  const privateKey = requirePrivateKey(root.derive(EVM_PATH));
-  const uncompressed = secp256k1.getPublicKey(privateKey, false);
-  return {
-    privateKey,
-    privateKeyHex: `0x${bytesToHex(privateKey)}`,
-    address: publicKeyToAddress(`0x${bytesToHex(uncompressed)}`),
-  };
+  const node = root.derive(EVM_PATH);
+  const privateKey = requirePrivateKey(node);
+  const address = evmAddressOf(node);
+  node.wipePrivateData();
+  return { privateKey, privateKeyHex: `0x${bytesToHex(privateKey)}`, address };
 }
 
 function bitcoinNode(root: HDKey): HDKey {
@@ -111,23 +116,35 @@ function solanaFrom(seed: Uint8Array): SolanaKeyPair {
 }
 
 export async function rootFor(phrase: string): Promise<HDKey> {
-  return HDKey.fromMasterSeed(await seedOf(phrase));
-}
-
-// The curve work runs on the UI thread; giving the event loop a turn between the three chains keeps
-// each task short enough not to stall a frame.
-const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
-
-/** The three addresses of a phrase (one seed stretching for all of them). */
-export async function deriveAddresses(phrase: string): Promise<Web3Addresses> {
   const seed = await seedOf(phrase);
   const root = HDKey.fromMasterSeed(seed);
-  const evmAddress = evmFrom(root).address;
-  await nextTask();
-  const btcAddress = btcAddressOf(bitcoinNode(root));
-  await nextTask();
-  const solanaAddress = solanaFrom(seed).address;
-  return { evmAddress, solanaAddress, btcAddress };
+  seed.fill(0);
+  return root;
+}
+
+/** Signature of the function that turns a phrase into its three addresses (in-thread or in a worker). */
+export type AddressDeriver = (phrase: string) => Promise<Web3Addresses>;
+
+/**
+ * The three addresses of a phrase: one seed stretching and one BIP-32 root for both secp256k1 paths.
+ * Only public keys leave; the seed and the private parts held here are zeroed before returning.
+ */
+export async function deriveAddresses(phrase: string): Promise<Web3Addresses> {
+  const seed = await seedOf(phrase);
+  try {
+    const root = HDKey.fromMasterSeed(seed);
+    const evm = root.derive(EVM_PATH);
+    const btc = bitcoinNode(root);
+    const addresses = {
+      evmAddress: evmAddressOf(evm),
+      solanaAddress: solanaFrom(seed).address,
+      btcAddress: btcAddressOf(btc),
+    };
+    for (const node of [root, evm, btc]) node.wipePrivateData();
+    return addresses;
+  } finally {
+    seed.fill(0);
+  }
 }
 
 export async function deriveEvmCredentials(phrase: string): Promise<EvmCredentials> {
@@ -135,9 +152,17 @@ export async function deriveEvmCredentials(phrase: string): Promise<EvmCredentia
 }
 
 export async function deriveBitcoinPrivateKey(phrase: string): Promise<Uint8Array> {
-  return requirePrivateKey(bitcoinNode(await rootFor(phrase)));
+  const node = bitcoinNode(await rootFor(phrase));
+  const key = requirePrivateKey(node);
+  node.wipePrivateData();
+  return key;
 }
 
 export async function deriveSolanaKeyPair(phrase: string): Promise<SolanaKeyPair> {
-  return solanaFrom(await seedOf(phrase));
+  const seed = await seedOf(phrase);
+  try {
+    return solanaFrom(seed);
+  } finally {
+    seed.fill(0);
+  }
 }
