@@ -1,5 +1,7 @@
-// npm run bench: times the device wallet's create and import (seed and three addresses) in Chromium with a
-// 4x CPU slowdown, beside the browser's raw PBKDF2-SHA512 of 2048 rounds measured in the same run.
+// npm run bench: times the device wallet's create and import (seed and three addresses, derived in the
+// app's key-derivation worker) in Chromium with a 4x CPU slowdown of the page, beside the browser's raw
+// PBKDF2-SHA512 of 2048 rounds measured in the same run. Chromium's emulation cannot slow workers down
+// ("only supported for pages"), so a fixed loop timed on both threads shows what the worker ran at.
 import { spawnSync } from 'node:child_process';
 import { readFile } from 'node:fs/promises';
 import { createServer } from 'node:http';
@@ -54,7 +56,7 @@ try {
     `ratio       create ${(r.median.create / r.median.pbkdf2).toFixed(2)}  import ${(r.median.import / r.median.pbkdf2).toFixed(2)}  (goal < 1.5)`,
   );
   console.log(
-    `comparison  create in a worker: first ${ms(r.cold.worker)}, median ${ms(r.median.worker)} (not the app's path)`,
+    `plain JS    fixed loop: page ${ms(r.spin.here)}, worker ${ms(r.spin.worker)} (how much of the slowdown the worker gets)`,
   );
   console.log(
     `longest main-thread task: first run ${ms(r.coldLongestTask)}, warm ${ms(r.warmLongestTask)} (goal <= 50 ms)`,
