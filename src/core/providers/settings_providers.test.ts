@@ -67,6 +67,13 @@ describe('ThemeProvider', () => {
     expect([theme.themeMode, prefs.getBool('isDarkMode'), seen.count]).toEqual(['light', false, 3]);
   });
 
+  it('keeps a switch made while the stored setting is still being read', async () => {
+    const prefs = seed({ isDarkMode: true });
+    const theme = new ThemeProvider();
+    await theme.toggleTheme();
+    expect([theme.themeMode, prefs.getBool('isDarkMode')]).toEqual(['light', false]);
+  });
+
   it('does not notify when the store refuses the write', async () => {
     const prefs = seed();
     const theme = new ThemeProvider();

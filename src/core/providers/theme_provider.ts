@@ -27,9 +27,12 @@ export class ThemeProvider extends ChangeNotifier {
 
   /** Switches dark ↔ light; the view follows once the choice is stored. */
   async toggleTheme(): Promise<void> {
-    this._themeMode = this._themeMode === 'dark' ? 'light' : 'dark';
+    const mode: ThemeMode = this._themeMode === 'dark' ? 'light' : 'dark';
+    this._themeMode = mode;
     const prefs = await openPreferences();
-    await prefs.setBool(KEY, this._themeMode === 'dark');
+    await prefs.setBool(KEY, mode === 'dark');
+    // A start-up read that finished meanwhile must not undo the user's choice.
+    this._themeMode = mode;
     this.notifyListeners();
   }
 }
