@@ -74,6 +74,9 @@ export class CurrencyProvider extends ChangeNotifier {
     this._symbol = symbolOf(code);
     const prefs = await openPreferences();
     await prefs.setString(KEY, code);
+    // A start-up read that finished meanwhile must not undo the user's choice.
+    this._currency = code;
+    this._symbol = symbolOf(code);
     this.notifyListeners();
   }
 

@@ -200,6 +200,14 @@ describe('CurrencyProvider', () => {
     expect(fetch).toHaveBeenCalledTimes(1);
   });
 
+  it('keeps a currency chosen while the stored one is still being read', async () => {
+    const prefs = seed({ currency: 'USD' });
+    vi.spyOn(RatesService.instance, 'fetchFxRates').mockReturnValue(new Promise(() => {}));
+    const provider = new CurrencyProvider();
+    await provider.setCurrency('EUR');
+    expect([provider.currency, provider.symbol, prefs.getString('currency')]).toEqual(['EUR', '€', 'EUR']);
+  });
+
   it('lists the five currencies in order', () => {
     seed();
     vi.spyOn(RatesService.instance, 'fetchFxRates').mockReturnValue(new Promise(() => {}));
