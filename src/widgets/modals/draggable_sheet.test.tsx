@@ -38,6 +38,12 @@ describe('applySheetDrag', () => {
   ])('dismisses when %s: %s', (_name, state, velocity, expected) => {
     expect(sheetDragDismisses(state, velocity, EXTENT, H)).toBe(expected);
   });
+
+  it('closes on a shorter pull when given a smaller dismiss share', () => {
+    const quarter = { ...EXTENT, dismissShare: 0.25 };
+    expect(sheetDragDismisses(at(0.4, 0, 101), 0, quarter, H)).toBe(true);
+    expect(sheetDragDismisses(at(0.4, 0, 99), 0, quarter, H)).toBe(false);
+  });
 });
 
 function Picker() {

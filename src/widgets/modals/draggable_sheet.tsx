@@ -17,6 +17,8 @@ export interface SheetExtent {
   initial: number;
   min: number;
   max: number;
+  /** How far below its smallest height (share of that height) a slow release closes the sheet; 0.5 unless given. */
+  dismissShare?: number;
 }
 
 export interface SheetDragState {
@@ -29,7 +31,8 @@ export interface SheetDragState {
 }
 
 const FLING_VELOCITY = 700;
-/** Movement (px) before a press on the list counts as a drag rather than a tap. */
+const DISMISS_SHARE = 0.5;
+/** Movement (px) before a press counts as a drag rather than a tap. */
 const TOUCH_SLOP = 8;
 
 /**
@@ -71,7 +74,8 @@ export function sheetDragDismisses(
   screenHeight: number,
 ) {
   if (state.hang <= 0) return false;
-  return velocity > FLING_VELOCITY || state.hang > (extent.min * screenHeight) / 2;
+  const share = extent.dismissShare ?? DISMISS_SHARE;
+  return velocity > FLING_VELOCITY || state.hang > extent.min * screenHeight * share;
 }
 
 interface DragBinding {
@@ -98,7 +102,6 @@ type Handlers = {
 function useDragHandlers(
   onMove: (dy: number) => void,
   onEnd: (velocity: number, released: boolean) => void,
-  slop: number,
 ): Handlers {
   const track = useRef<{
     id: number;
@@ -117,8 +120,7 @@ function useDragHandlers(
   return {
     onPointerDown(e) {
       if (e.button !== 0 || track.current) return;
-      track.current = { id: e.pointerId, y: e.clientY, t: e.timeStamp, v: 0, moved: 0, active: slop === 0 };
-      if (slop === 0) (e.currentTarget as Element).setPointerCapture?.(e.pointerId);
+      track.current = { id: e.pointerId, y: e.clientY, t: e.timeStamp, v: 0, moved: 0, active: false };
     },
     onPointerMove(e) {
       const d = track.current;
@@ -128,8 +130,8 @@ function useDragHandlers(
         d.moved += dy;
         d.y = e.clientY;
         d.t = e.timeStamp;
-        if (Math.abs(d.moved) < slop) return;
-        // Past the slop the press is a drag: capture it so the rows get no tap.
+        if (Math.abs(d.moved) < TOUCH_SLOP) return;
+        // Past the slop the press is a drag: capture it so the controls under it get no tap.
         d.active = true;
         (e.currentTarget as Element).setPointerCapture?.(e.pointerId);
         onMove(d.moved);
@@ -146,6 +148,15 @@ function useDragHandlers(
   };
 }
 
+export interface DraggableSheetOptions {
+  /** The page entry's name and the sheet's test id. */
+  name?: string;
+  /** The dialog's accessible name. */
+  label?: string;
+  /** An opaque panel in the card colour instead of the blurred glass. */
+  opaque?: boolean;
+}
+
 /**
  * Shows a modal bottom sheet whose height the user drags between `extent.min` and `extent.max` of the
  * screen (opening at `extent.initial`); dragged below its smallest height it closes with undefined. The
@@ -154,31 +165,40 @@ function useDragHandlers(
 export function showDraggableSheet<T = unknown>(
   build: (entry: PageEntry) => ReactNode,
   extent: SheetExtent,
+  { name = 'draggable-sheet', label, opaque = false }: DraggableSheetOptions = {},
 ): Promise<T | undefined> {
   const dark = AppColors.isDark;
   return appNavigator.pushPage<T>(
     (entry) => (
-      <DraggableSheet extent={extent} dark={dark}>
+      <DraggableSheet extent={extent} dark={dark} testId={name} label={label} opaque={opaque}>
         {build(entry)}
       </DraggableSheet>
     ),
-    { kind: 'sheet', barrierDismissible: true, barrierColor: SHEET_BARRIER_COLOR, name: 'draggable-sheet' },
+    { kind: 'sheet', barrierDismissible: true, barrierColor: SHEET_BARRIER_COLOR, name },
   );
 }
 
 function DraggableSheet({
   extent,
   dark,
+  testId,
+  label,
+  opaque,
   children,
 }: {
   extent: SheetExtent;
   dark: boolean;
+  testId: string;
+  label?: string;
+  opaque: boolean;
   children: ReactNode;
 }) {
   const entry = usePageEntry();
   const listRef = useRef<HTMLDivElement>(null);
   const [state, setState] = useState<SheetDragState>({ fraction: extent.initial, scroll: 0, hang: 0 });
   const [dragging, setDragging] = useState(false);
+  // A click that ends a drag is not a tap on the row under the finger.
+  const swallowClick = useRef(false);
   const live = useRef(state);
   live.current = state;
 
@@ -195,6 +215,7 @@ function DraggableSheet({
   };
   const end = (velocity: number, released: boolean) => {
     setDragging(false);
+    swallowClick.current = true;
     if (released && sheetDragDismisses(live.current, velocity, extent, screenHeight())) {
       entry.pop(undefined);
       return;
@@ -202,8 +223,8 @@ function DraggableSheet({
     setState((s) => ({ ...s, hang: 0 }));
   };
   const binding: DragBinding = {
-    area: useDragHandlers(move(false), end, 0),
-    list: useDragHandlers(move(true), end, TOUCH_SLOP),
+    area: useDragHandlers(move(false), end),
+    list: useDragHandlers(move(true), end),
     listRef,
   };
 
@@ -212,11 +233,23 @@ function DraggableSheet({
       <div
         role="dialog"
         aria-modal="true"
-        data-testid="draggable-sheet"
+        aria-label={label}
+        data-testid={testId}
         data-fraction={state.fraction.toFixed(3)}
         className="app-sheet-rise"
+        onPointerDownCapture={() => {
+          swallowClick.current = false;
+        }}
+        onClickCapture={(e) => {
+          if (!swallowClick.current) return;
+          swallowClick.current = false;
+          e.stopPropagation();
+          e.preventDefault();
+        }}
         style={{
           height: `${state.fraction * 100}%`,
+          flex: 'none',
+          boxSizing: 'border-box',
           transform: state.hang ? `translateY(${state.hang}px)` : undefined,
           transition: dragging ? 'none' : 'transform 200ms ease-out',
           display: 'flex',
@@ -224,6 +257,9 @@ function DraggableSheet({
           paddingLeft: 'env(safe-area-inset-left)',
           paddingRight: 'env(safe-area-inset-right)',
           ...sheetPanelStyle(dark),
+          ...(opaque
+            ? { background: AppColors.cardLive, backdropFilter: 'none', WebkitBackdropFilter: 'none' }
+            : null),
         }}
       >
         {children}
@@ -247,21 +283,37 @@ export function SheetDragArea({ children }: { children?: ReactNode }) {
   );
 }
 
-/** The list of a draggable sheet: pulling it up first enlarges the sheet, then scrolls. */
-export function SheetScrollList({ children }: { children: ReactNode }) {
+/**
+ * The list of a draggable sheet: pulling it up first enlarges the sheet, then scrolls. `padding` is
+ * added to the list's top and bottom (above the bottom safe area); given a `choicesLabel`, the list is
+ * a listbox of that name.
+ */
+export function SheetScrollList({
+  children,
+  padding = 0,
+  choicesLabel,
+  testId = 'sheet-scroll-list',
+}: {
+  children: ReactNode;
+  padding?: number;
+  choicesLabel?: string;
+  testId?: string;
+}) {
   const { list, listRef } = useSheetDragContext();
   return (
     <div
       ref={listRef}
-      data-testid="sheet-scroll-list"
+      {...(choicesLabel === undefined ? null : { role: 'listbox', 'aria-label': choicesLabel })}
+      data-testid={testId}
       {...list}
       style={{
         flex: '1 1 auto',
         minHeight: 0,
         overflowY: 'auto',
         overscrollBehavior: 'contain',
+        // A scroll container takes its own touch action: the sheet moves and scrolls it by hand.
         touchAction: 'none',
-        paddingBottom: 'env(safe-area-inset-bottom)',
+        padding: `${padding}px 0 calc(${padding}px + env(safe-area-inset-bottom)) 0`,
       }}
     >
       {children}

@@ -1,7 +1,7 @@
 import type { WalletAssetBalance } from '@/core/models/wallet_models';
 import { usePageEntry } from '@/platform/navigation';
 import { CoinAvatar } from '@/widgets/coin/coin_avatar';
-import { PickerCardFace, PickerRow, PickerSheet, showPickerSheet } from './picker_sheet';
+import { PickerCardFace, PickerRow, showPickerSheet } from './picker_sheet';
 
 export interface AssetPickerCardProps {
   label: string;
@@ -27,9 +27,12 @@ export function AssetPickerCard({ label, assets, selected, onChanged }: AssetPic
   const shown = activeAsset(assets, selected)?.asset ?? selected;
   const open = async () => {
     const list = [...assets];
-    const chosen = await showPickerSheet<WalletAssetBalance>('asset-sheet', () => (
-      <AssetSheet assets={list} selected={selected} />
-    ));
+    const chosen = await showPickerSheet<WalletAssetBalance>(
+      'asset-sheet',
+      'Select asset',
+      0.6,
+      <AssetSheet assets={list} selected={selected} />,
+    );
     if (chosen !== undefined) onChanged(chosen);
   };
   return (
@@ -46,7 +49,7 @@ export function AssetPickerCard({ label, assets, selected, onChanged }: AssetPic
 function AssetSheet({ assets, selected }: { assets: WalletAssetBalance[]; selected: string }) {
   const entry = usePageEntry();
   return (
-    <PickerSheet title="Select asset" extent={{ initial: 0.6, min: 0.4, max: 0.92 }} testId="asset-sheet">
+    <>
       {assets.map((asset, i) => (
         <PickerRow
           // Symbols may repeat across networks; the position keeps the keys apart.
@@ -59,6 +62,6 @@ function AssetSheet({ assets, selected }: { assets: WalletAssetBalance[]; select
           onTap={() => entry.pop(asset)}
         />
       ))}
-    </PickerSheet>
+    </>
   );
 }

@@ -1,7 +1,7 @@
 import type { WalletAccount } from '@/core/models/wallet_models';
 import { usePageEntry } from '@/platform/navigation';
 import { CoinAvatar } from '@/widgets/coin/coin_avatar';
-import { PickerCardFace, PickerRow, PickerSheet, showPickerSheet } from './picker_sheet';
+import { PickerCardFace, PickerRow, showPickerSheet } from './picker_sheet';
 
 export interface NetworkPickerCardProps {
   label: string;
@@ -26,9 +26,12 @@ export function sortedByNetworkName(accounts: readonly WalletAccount[]): WalletA
 export function NetworkPickerCard({ label, accounts, selected, onChanged }: NetworkPickerCardProps) {
   const open = async () => {
     const list = sortedByNetworkName(accounts);
-    const chosen = await showPickerSheet<WalletAccount>('network-sheet', () => (
-      <NetworkSheet accounts={list} selected={selected} />
-    ));
+    const chosen = await showPickerSheet<WalletAccount>(
+      'network-sheet',
+      'Select network',
+      0.7,
+      <NetworkSheet accounts={list} selected={selected} />,
+    );
     if (chosen !== undefined) onChanged(chosen);
   };
   return (
@@ -51,7 +54,7 @@ export function NetworkPickerCard({ label, accounts, selected, onChanged }: Netw
 function NetworkSheet({ accounts, selected }: { accounts: WalletAccount[]; selected: WalletAccount | null }) {
   const entry = usePageEntry();
   return (
-    <PickerSheet title="Select network" extent={{ initial: 0.7, min: 0.4, max: 0.92 }} testId="network-sheet">
+    <>
       {accounts.map((account, i) => (
         <PickerRow
           // biome-ignore lint/suspicious/noArrayIndexKey: the list is fixed while the sheet is open
@@ -64,6 +67,6 @@ function NetworkSheet({ accounts, selected }: { accounts: WalletAccount[]; selec
           onTap={() => entry.pop(account)}
         />
       ))}
-    </PickerSheet>
+    </>
   );
 }

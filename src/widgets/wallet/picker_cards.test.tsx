@@ -61,7 +61,7 @@ describe('AssetPickerCard', () => {
     renderAsset(selected);
     expect(screen.getByTestId('asset-picker-card-value')).toHaveTextContent(shown);
     fireEvent.click(screen.getByRole('button', { name: `Asset: ${shown}` }));
-    expect(screen.getByRole('dialog', { name: 'Select asset' })).toHaveAttribute('data-size', '0.600');
+    expect(screen.getByRole('dialog', { name: 'Select asset' })).toHaveAttribute('data-fraction', '0.600');
     const rows = sheetRows('asset-sheet');
     expect(rows.map((r) => r.text)).toEqual(['ETH', 'USDT', 'usdc']);
     expect(rows.filter((r) => r.selected).map((r) => r.text)).toEqual(marked);
@@ -79,8 +79,8 @@ describe('AssetPickerCard', () => {
   it.each<[string, (nav: ReturnType<typeof mountNavigator>) => Promise<void> | void]>([
     ['the close button', () => fireEvent.click(screen.getByRole('button', { name: 'Close' }))],
     ['the barrier', () => fireEvent.click(screen.getByTestId('nav-barrier'))],
-    ['a downward drag', () => drag(screen.getByTestId('asset-sheet'), 400, 1000)],
-    ['a fast downward fling', () => drag(screen.getByTestId('asset-sheet'), 200, 60)],
+    ['a downward drag', () => drag(screen.getByTestId('sheet-drag-area'), 400, 1000)],
+    ['a fast downward fling', () => drag(screen.getByTestId('sheet-drag-area'), 200, 60)],
     ['the system Back', (nav) => nav.back()],
   ])('closed by %s, it changes nothing', async (_name, close) => {
     const nav = mountNavigator();
@@ -102,15 +102,18 @@ describe('picker sheet drag', () => {
     const sheet = screen.getByTestId('asset-sheet');
     const row = screen.getByRole('option', { name: 'USDT' });
     const list = screen.getByTestId('asset-sheet-list');
+    // happy-dom lays nothing out: give the list room to scroll.
+    Object.defineProperty(list, 'scrollHeight', { value: 2000 });
+    Object.defineProperty(list, 'clientHeight', { value: 300 });
     drag(row, -500, 1000);
     fireEvent.click(row);
-    expect(sheet).toHaveAttribute('data-size', '0.920');
+    expect(sheet).toHaveAttribute('data-fraction', '0.920');
     expect(list.scrollTop).toBeCloseTo(500 - 0.32 * 768, 0);
-    drag(sheet, 100, 1000);
-    expect(sheet).toHaveAttribute('data-size', '0.920');
-    drag(sheet, list.scrollTop + 0.52 * 768, 2000);
+    drag(list, 100, 1000);
+    expect(sheet).toHaveAttribute('data-fraction', '0.920');
+    drag(list, list.scrollTop + 0.52 * 768, 2000);
     expect(list.scrollTop).toBe(0);
-    expect(sheet).toHaveAttribute('data-size', '0.400');
+    expect(sheet).toHaveAttribute('data-fraction', '0.400');
     expect(appNavigator.entries).toHaveLength(2);
     expect(onChanged).not.toHaveBeenCalled();
   });
@@ -140,7 +143,7 @@ describe('NetworkPickerCard', () => {
     );
     expect(screen.getByTestId('network-picker-card-value')).toHaveTextContent('Ethereum · testnet');
     fireEvent.click(screen.getByTestId('network-picker-card'));
-    expect(screen.getByRole('dialog', { name: 'Select network' })).toHaveAttribute('data-size', '0.700');
+    expect(screen.getByRole('dialog', { name: 'Select network' })).toHaveAttribute('data-fraction', '0.700');
     expect(sheetRows('network-sheet')).toEqual([
       { text: 'Arbitrum, ETH · testnet', selected: false },
       { text: 'BNB Smart Chain, BNB · testnet', selected: false },
