@@ -1,10 +1,11 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, render, screen, waitFor } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { describe, expect, it } from 'vitest';
 import { AppColors } from '@/config/theme/app_colors';
 import { createThemeProvider } from '@/core/providers/theme_provider';
 import { appStateScope } from '@/platform/app_state';
 import { keyboardInset } from '@/platform/keyboard_inset';
+import { MemoryPreferences, setPreferencesForTest } from '@/platform/preferences';
 import { appNavigator, MemoryHistory, resetNavigatorForTest } from '@/platform/navigation';
 import { OstrelWalletApp } from './app';
 
@@ -25,6 +26,17 @@ describe('OstrelWalletApp', () => {
     act(() => keyboardInset().set(320));
     expect(screen.getByTestId('keyboard-done-bar')).toBeInTheDocument();
     expect(splash).toBeVisible();
+  });
+
+  it.each([
+    ['de', 'de'],
+    ['it', 'en'],
+  ])('with "%s" stored, marks the page as %s and titles it "Ostrel Wallet"', async (stored, lang) => {
+    setPreferencesForTest(new MemoryPreferences({ languageCode: stored }));
+    mount('/');
+    await screen.findByTestId('splash-screen');
+    await waitFor(() => expect(document.documentElement.lang).toBe(lang));
+    expect(document.title).toBe('Ostrel Wallet');
   });
 
   it('writes the dark flag from the theme before pages render', async () => {

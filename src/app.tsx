@@ -3,6 +3,7 @@ import { AppRouter } from '@/config/routes';
 import { AppColors } from '@/config/theme/app_colors';
 import { createLocaleProvider } from '@/core/providers/locale_provider';
 import { createThemeProvider } from '@/core/providers/theme_provider';
+import { resolveLanguage } from '@/l10n/app_localizations';
 import { AppStateProvider, type AppStateScope, appStateScope, useAppState } from '@/platform/app_state';
 import { NavigatorView } from '@/platform/navigation';
 import { StartRouteGate } from '@/screens/splash/start_route_gate';
@@ -33,7 +34,8 @@ function AppView() {
   const theme = useAppState(createThemeProvider);
   const locale = useAppState(createLocaleProvider);
   useEffect(() => {
-    document.documentElement.lang = locale.locale;
+    // The language the texts are shown in: a stored code without texts falls back to English.
+    document.documentElement.lang = resolveLanguage(locale.locale);
   }, [locale.locale]);
   useEffect(() => {
     document.title = APP_TITLE;
