@@ -12,10 +12,28 @@ export const CODE_LENGTH = 6;
 
 /**
  * A code as the field holds it: never more than six characters, also when a longer text is pasted. A
- * pasted code with blanks around it loses them first, so the cut keeps the code itself.
+ * pasted code with blanks around it loses them first, so the cut keeps the code itself. Text added to a
+ * field that already holds six characters, without replacing any of them, is refused as a length limit
+ * would: it must not push out characters already typed.
  */
-export const clampCode = (text: string): string =>
-  (text.length > CODE_LENGTH ? text.trim() : text).slice(0, CODE_LENGTH);
+export function clampCode(text: string, previous = ''): string {
+  if (text.length <= CODE_LENGTH) return text;
+  if (previous.length >= CODE_LENGTH && isInsertionInto(previous, text)) return previous;
+  return text.trim().slice(0, CODE_LENGTH);
+}
+
+/** Whether `text` is `previous` with something inserted at one place and nothing removed. */
+function isInsertionInto(previous: string, text: string): boolean {
+  let head = 0;
+  while (head < previous.length && previous[head] === text[head]) head++;
+  let tail = 0;
+  while (
+    tail < previous.length - head &&
+    previous[previous.length - 1 - tail] === text[text.length - 1 - tail]
+  )
+    tail++;
+  return head + tail === previous.length;
+}
 
 /** The text form of a failure as the dialogs show it: an `ApiException`'s message alone. */
 export function errorText(e: unknown): string {
@@ -155,7 +173,7 @@ export function CodeField({
         value={value}
         aria-invalid={error ? true : undefined}
         aria-describedby={error ? errorId : undefined}
-        onChange={(e) => onChange(clampCode(e.target.value))}
+        onChange={(e) => onChange(clampCode(e.target.value, value))}
         onKeyDown={(e) => {
           if (e.key === 'Enter' && onSubmit) {
             e.preventDefault();

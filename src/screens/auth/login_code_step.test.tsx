@@ -101,12 +101,15 @@ describe('the code screens draw their step', () => {
 
 describe('the code rules', () => {
   it.each([
-    ['a code typed in full', '123456', '123456'],
-    ['a longer paste, cut to six', '12345678', '123456'],
-    ['a paste with blanks around it', '  654321  ', '654321'],
-    ['five characters with a blank stay as typed', '12345 ', '12345 '],
-  ])('%s', (_name, input, held) => {
-    expect(clampCode(input)).toBe(held);
+    ['a code typed in full', '', '123456', '123456'],
+    ['a longer paste, cut to six', '', '12345678', '123456'],
+    ['a paste with blanks around it', '', '  654321  ', '654321'],
+    ['five characters with a blank stay as typed', '', '12345 ', '12345 '],
+    ['a seventh character typed in the middle is refused', '123456', '1293456', '123456'],
+    ['a paste into a full field is refused', '123456', '12999993456', '123456'],
+    ['a paste over the selected code replaces it', '123456', ' 654321 ', '654321'],
+  ])('%s', (_name, before, input, held) => {
+    expect(clampCode(input, before)).toBe(held);
   });
 
   it.each(allKinds)('%s: five characters show the wrong-length dialog and send nothing', async (kind) => {
