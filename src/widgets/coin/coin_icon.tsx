@@ -1,7 +1,7 @@
-import { useState } from 'react';
 import { AppColors, argb, type Color } from '@/config/theme/app_colors';
 import { AppTextStyles } from '@/config/theme/app_text_styles';
 import type { Coin } from '@/core/models/coin';
+import { LetterTile, LogoImage } from '@/widgets/common/logo_image';
 
 const LETTER_COLORS: ReadonlyMap<string, Color> = new Map(
   (
@@ -38,74 +38,25 @@ export interface CoinIconProps {
   radius: number;
 }
 
-function LetterTile({ symbol, size, radius }: { symbol: string; size: number; radius: number }) {
-  return (
-    <span
-      data-testid="coin-icon-letter"
-      aria-hidden="true"
-      style={{
-        ...AppTextStyles.h3({ color: coinLetterColor(symbol) }),
-        fontSize: size / 2.4,
-        lineHeight: 1,
-        position: 'absolute',
-        inset: 0,
-        boxSizing: 'border-box',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        borderRadius: radius,
-        background: AppColors.cardElevatedLive,
-        border: `1px solid ${AppColors.hairlineLive}`,
-      }}
-    >
-      {coinLetter(symbol)}
-    </span>
-  );
-}
-
-function Logo({ url, size }: { url: string; size: number }) {
-  const [state, setState] = useState<'loading' | 'shown' | 'failed'>('loading');
-  if (state === 'failed') return null;
-  return (
-    <img
-      src={url}
-      alt=""
-      width={size}
-      height={size}
-      referrerPolicy="no-referrer"
-      data-testid="coin-icon-logo"
-      onLoad={() => setState('shown')}
-      onError={() => setState('failed')}
-      style={{
-        position: 'absolute',
-        inset: 0,
-        width: '100%',
-        height: '100%',
-        objectFit: 'cover',
-        opacity: state === 'shown' ? 1 : 0,
-      }}
-    />
-  );
-}
-
 /** A coin's square logo over its letter tile, which shows while the logo loads and when it fails. */
 export function CoinIcon({ coin, size, radius }: CoinIconProps) {
   return (
-    <div
-      role="img"
-      aria-label={coin.symbol}
-      data-testid="coin-icon"
-      style={{
-        position: 'relative',
-        width: size,
-        height: size,
-        flex: 'none',
-        borderRadius: radius,
-        overflow: 'hidden',
-      }}
-    >
-      <LetterTile symbol={coin.symbol} size={size} radius={radius} />
-      {coin.imageUrl !== '' ? <Logo key={coin.imageUrl} url={coin.imageUrl} size={size} /> : null}
-    </div>
+    <LogoImage
+      url={coin.imageUrl}
+      size={size}
+      radius={radius}
+      label={coin.symbol}
+      testId="coin-icon"
+      logoTestId="coin-icon-logo"
+      fallbackBeneath
+      fallback={
+        <LetterTile
+          letter={coinLetter(coin.symbol)}
+          textStyle={{ ...AppTextStyles.h3({ color: coinLetterColor(coin.symbol) }), fontSize: size / 2.4 }}
+          tileRadius={radius}
+          testId="coin-icon-letter"
+        />
+      }
+    />
   );
 }

@@ -124,6 +124,7 @@ describe('CoinIcon', () => {
     expect(logo.style.opacity).toBe('0');
     fireEvent.load(logo);
     expect(logo.style.opacity).toBe('1');
+    expect(text('coin-icon-letter')).toBe('E');
     fireEvent.error(logo);
     expect(screen.queryByTestId('coin-icon-logo')).toBeNull();
     expect(text('coin-icon-letter')).toBe('E');
