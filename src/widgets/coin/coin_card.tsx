@@ -1,12 +1,12 @@
-import type { CSSProperties, KeyboardEvent, ReactNode } from 'react';
+import type { CSSProperties } from 'react';
 import { AppColors } from '@/config/theme/app_colors';
 import { AppTextStyles } from '@/config/theme/app_text_styles';
 import type { Coin } from '@/core/models/coin';
 import { type CurrencyProvider, createCurrencyProvider } from '@/core/providers/currency_provider';
 import { useAppState } from '@/platform/app_state';
 import { ChangeBadge } from '@/widgets/common/change_badge';
-import { inkStyle } from '@/widgets/common/ink';
 import { SurfaceCard } from '@/widgets/common/surface_card';
+import { TapBox } from '@/widgets/common/tap_box';
 import { CoinIcon } from './coin_icon';
 import { MiniChart } from './mini_chart';
 
@@ -86,49 +86,6 @@ const trailing: CSSProperties = {
   maxWidth: '40%',
 };
 
-function FlatRow({
-  onTap,
-  label,
-  testId,
-  children,
-}: {
-  onTap?: (() => void) | null;
-  label: string;
-  testId: string;
-  children: ReactNode;
-}) {
-  const box: CSSProperties = { padding: 14, borderRadius: 12 };
-  if (!onTap) {
-    return (
-      <div data-testid={testId} style={box}>
-        {children}
-      </div>
-    );
-  }
-  const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
-    if (e.target !== e.currentTarget) return;
-    if (e.key === 'Enter' || e.key === ' ') {
-      e.preventDefault();
-      onTap();
-    }
-  };
-  return (
-    // biome-ignore lint/a11y/useSemanticElements: a row holding block content, like the kit's tappable card
-    <div
-      role="button"
-      tabIndex={0}
-      aria-label={label}
-      data-testid={testId}
-      className="app-ink"
-      onClick={onTap}
-      onKeyDown={onKeyDown}
-      style={{ ...box, cursor: 'pointer', ...inkStyle(AppColors.accentLive, 0.04, 0.06) }}
-    >
-      {children}
-    </div>
-  );
-}
-
 /** A coin's row in the market list and the portfolio: icon, names, sparkline, then its price or holding. */
 export function CoinCard({ coin, onTap, holdingMode = false, flat = false }: CoinCardProps) {
   const currency = useAppState(createCurrencyProvider);
@@ -172,9 +129,9 @@ export function CoinCard({ coin, onTap, holdingMode = false, flat = false }: Coi
 
   if (flat) {
     return (
-      <FlatRow onTap={onTap} label={coin.name} testId={testId}>
+      <TapBox onTap={onTap} label={coin.name} testId={testId} style={{ padding: 14, borderRadius: 12 }}>
         {row}
-      </FlatRow>
+      </TapBox>
     );
   }
   return (

@@ -1,6 +1,6 @@
-import type { CSSProperties, KeyboardEvent, ReactNode } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import { AppColors, type Color } from '@/config/theme/app_colors';
-import { inkStyle } from './ink';
+import { TapBox } from './tap_box';
 
 export interface SurfaceCardProps {
   children?: ReactNode;
@@ -52,34 +52,9 @@ export function SurfaceCard({
     transition: 'all 150ms ease',
     ...style,
   };
-  if (!onTap) {
-    return (
-      <div data-testid={testId} style={box}>
-        {children}
-      </div>
-    );
-  }
-  const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
-    if (e.target !== e.currentTarget) return;
-    if (e.key === 'Enter' || e.key === ' ') {
-      e.preventDefault();
-      onTap();
-    }
-  };
   return (
-    // A div, not a button: tappable cards hold their own buttons (a favourite star, a copy icon).
-    // biome-ignore lint/a11y/useSemanticElements: see above
-    <div
-      role="button"
-      tabIndex={0}
-      className="app-ink"
-      aria-label={ariaLabel}
-      data-testid={testId}
-      onClick={onTap}
-      onKeyDown={onKeyDown}
-      style={{ ...box, ...inkStyle(AppColors.accentLive, 0.04, 0.06) }}
-    >
+    <TapBox onTap={onTap} label={ariaLabel} testId={testId} style={box}>
       {children}
-    </div>
+    </TapBox>
   );
 }
