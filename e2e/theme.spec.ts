@@ -33,7 +33,7 @@ test('stored light theme and German texts; the theme switches without a reload',
   void sandbox;
   await openSample(page, { isDarkMode: false, languageCode: 'de' });
   await expect(page.getByRole('heading', { name: 'Willkommen zurück' })).toBeVisible();
-  await expect(page.getByText('Melden Sie sich an, um fortzufahren')).toBeVisible();
+  await expect(page.getByTestId('theme-sample').getByText('Melden Sie sich an, um fortzufahren')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Anmelden' })).toBeVisible();
   await expect.poll(() => palette(page)).toEqual(LIGHT);
 
