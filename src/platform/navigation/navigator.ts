@@ -42,6 +42,13 @@ export interface StackEntry extends PageEntry {
   readonly name?: string;
 }
 
+/** What a new entry is made of: a routed page's location, or a pushed page's builder and options. */
+interface EntryInit extends PushPageOptions {
+  path?: string;
+  extra?: unknown;
+  render?: (entry: PageEntry) => ReactNode;
+}
+
 interface InternalEntry extends StackEntry {
   controller: AbortController;
   alive: boolean;
@@ -176,15 +183,7 @@ export class AppNavigator extends ChangeNotifier {
     return this.history!;
   }
 
-  private pushEntry<T>(init: {
-    path?: string;
-    extra?: unknown;
-    render?: (entry: PageEntry) => ReactNode;
-    kind?: EntryKind;
-    barrierDismissible?: boolean;
-    barrierColor?: string;
-    name?: string;
-  }): Promise<T | undefined> {
+  private pushEntry<T>(init: EntryInit): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
       const entry = this.createEntry(init, (v) => resolve(v as T | undefined));
       if (!this.started) {
@@ -197,18 +196,7 @@ export class AppNavigator extends ChangeNotifier {
     });
   }
 
-  private createEntry(
-    init: {
-      path?: string;
-      extra?: unknown;
-      render?: (entry: PageEntry) => ReactNode;
-      kind?: EntryKind;
-      barrierDismissible?: boolean;
-      barrierColor?: string;
-      name?: string;
-    },
-    onSettled?: (result: unknown) => void,
-  ): InternalEntry {
+  private createEntry(init: EntryInit, onSettled?: (result: unknown) => void): InternalEntry {
     const controller = new AbortController();
     let settled = false;
     const entry: InternalEntry = {
