@@ -1,13 +1,6 @@
 import type { JsonMap } from '@/core/services/api_service';
 import { _d, FormatException, parseDecimalText } from '@/core/utils/readers';
-
-/** The text form of a JSON value read leniently: absent or null gives the empty text. */
-function textOf(value: unknown): string {
-  if (value === null || value === undefined) return '';
-  if (typeof value === 'string') return value;
-  if (typeof value === 'object') return JSON.stringify(value);
-  return String(value);
-}
+import { jsonText } from './json_text';
 
 const isObject = (v: unknown): v is JsonMap => typeof v === 'object' && v !== null && !Array.isArray(v);
 
@@ -31,10 +24,10 @@ export class CoinMarket {
   /** Reads one row; a sparkline holding anything but numbers fails the row (and so the answer). */
   static fromJson(json: JsonMap): CoinMarket {
     return new CoinMarket(
-      textOf(json.id),
-      textOf(json.symbol),
-      textOf(json.name),
-      textOf(json.image),
+      jsonText(json.id),
+      jsonText(json.symbol),
+      jsonText(json.name),
+      jsonText(json.image),
       _d(json.current_price),
       _d(json.price_change_percentage_24h),
       _d(json.market_cap),
@@ -65,7 +58,7 @@ export function readFiatRates(file: unknown): Record<string, number> | null {
   if (!isObject(file) || !isObject(file.usd)) return null;
   const rates: Record<string, number> = {};
   for (const [code, value] of Object.entries(file.usd)) {
-    const rate = typeof value === 'number' ? value : parseDecimalText(textOf(value));
+    const rate = typeof value === 'number' ? value : parseDecimalText(jsonText(value));
     if (rate !== null) rates[code.toUpperCase()] = rate;
   }
   rates.USD = 1.0;

@@ -1,6 +1,7 @@
 import type { JsonMap } from '@/core/services/api_service';
 import type { DateTime } from '@/core/utils/date_time';
 import { _d, _dt, _i } from '@/core/utils/readers';
+import { jsonText } from './json_text';
 
 /*
  * Records of the custodial wallet. Numbers are read leniently; a text key holding another JSON type fails
@@ -22,14 +23,6 @@ function jsonType(value: unknown): string {
   if (Array.isArray(value)) return 'a list';
   if (value === null) return 'null';
   return typeof value === 'object' ? 'an object' : `a ${typeof value}`;
-}
-
-/** The text form of any JSON value (absent or null gives the empty text). */
-function textForm(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  if (typeof value === 'string') return value;
-  if (typeof value === 'object') return JSON.stringify(value);
-  return String(value);
 }
 
 interface NetworkInfo {
@@ -145,7 +138,7 @@ export class OnchainTx {
   static fromJson(json: JsonMap): OnchainTx {
     const fee = json.fee;
     return new OnchainTx(
-      textForm(json.id),
+      jsonText(json.id),
       text(json, 'type', 'WITHDRAWAL'),
       text(json, 'status', 'PENDING'),
       optText(json, 'txHash'),

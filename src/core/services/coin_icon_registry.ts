@@ -1,3 +1,4 @@
+import { jsonText } from '@/core/models/json_text';
 import { registerSingletonReset } from '@/core/utils/singletons';
 
 /** Reads the asset's text; rejects when it cannot be read. */
@@ -14,13 +15,6 @@ const fetchAsset: AssetLoader = async () => {
   if (!res.ok) throw new Error(`${COIN_ASSET_PATH}: ${res.status}`);
   return res.text();
 };
-
-function textOf(value: unknown): string {
-  if (value === null || value === undefined) return '';
-  if (typeof value === 'string') return value;
-  if (typeof value === 'object') return JSON.stringify(value);
-  return String(value);
-}
 
 /** Icon address and display name of each ticker symbol, read once from the app's coin list. */
 export class CoinIconRegistry {
@@ -59,9 +53,9 @@ export class CoinIconRegistry {
       for (const row of rows) {
         if (typeof row !== 'object' || row === null || Array.isArray(row)) continue;
         const { symbol: s, image: i, name: n } = row as Record<string, unknown>;
-        const symbol = textOf(s).toUpperCase();
-        const image = textOf(i);
-        const name = textOf(n);
+        const symbol = jsonText(s).toUpperCase();
+        const image = jsonText(i);
+        const name = jsonText(n);
         if (symbol === '' || image === '') continue;
         if (!this._images.has(symbol)) this._images.set(symbol, image);
         if (name !== '' && !this._names.has(symbol)) this._names.set(symbol, name);
