@@ -107,16 +107,7 @@ export class RatesService {
       return this._markets;
     }
     const ids = TRACKED_SYMBOLS.map((s) => MARKET_DATA_IDS[s]).filter((id) => id !== undefined);
-    const url = `${this._baseUrl}/coins/markets?${query([
-      ['vs_currency', 'usd'],
-      ['ids', ids.join(',')],
-      ['order', 'market_cap_desc'],
-      ['per_page', '10'],
-      ['page', '1'],
-      ['sparkline', 'true'],
-      ['price_change_percentage', '24h'],
-    ])}`;
-    const list = await this._get(url, 'CoinGecko fetch failed', readMarkets);
+    const list = await this._get(this._marketsUrl(10, ids), 'CoinGecko fetch failed', readMarkets);
     this._markets = list;
     this._marketsFetchedAt = startedAt;
     return list;
@@ -134,19 +125,28 @@ export class RatesService {
     ) {
       return this._topMarkets;
     }
-    const url = `${this._baseUrl}/coins/markets?${query([
-      ['vs_currency', 'usd'],
-      ['order', 'market_cap_desc'],
-      ['per_page', String(TOP_PER_PAGE)],
-      ['page', '1'],
-      ['sparkline', 'true'],
-      ['price_change_percentage', '24h'],
-    ])}`;
-    const list = await this._get(url, 'CoinGecko top markets fetch failed', readMarkets);
+    const list = await this._get(
+      this._marketsUrl(TOP_PER_PAGE),
+      'CoinGecko top markets fetch failed',
+      readMarkets,
+    );
     this._topMarkets = list;
     this._topFetchedAt = startedAt;
     this._topPerPage = TOP_PER_PAGE;
     return list;
+  }
+
+  /** The first page of market rows by market capitalisation, in US dollars with sparklines; only `ids` when given. */
+  private _marketsUrl(perPage: number, ids?: readonly string[]): string {
+    return `${this._baseUrl}/coins/markets?${query([
+      ['vs_currency', 'usd'],
+      ...(ids === undefined ? [] : [['ids', ids.join(',')] as const]),
+      ['order', 'market_cap_desc'],
+      ['per_page', String(perPage)],
+      ['page', '1'],
+      ['sparkline', 'true'],
+      ['price_change_percentage', '24h'],
+    ])}`;
   }
 
   /** A copy of the last top list (empty before the first success). */
