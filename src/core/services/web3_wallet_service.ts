@@ -139,14 +139,7 @@ export class Web3WalletService extends ChangeNotifier {
 
   private async _create(): Promise<Web3Wallet> {
     if (!this._loaded) await this.load();
-    return this._exclusive(async () => {
-      if (this._wallet) return this._wallet;
-      const wallet = await this._build(Web3WalletService.generateMnemonic());
-      await this._persist(wallet);
-      this._wallet = wallet;
-      this.notifyListeners();
-      return wallet;
-    });
+    return this._exclusive(async () => this._wallet ?? this._install(Web3WalletService.generateMnemonic()));
   }
 
   /**
@@ -164,13 +157,7 @@ export class Web3WalletService extends ChangeNotifier {
     const count = normalised === '' ? 0 : normalised.split(' ').length;
     if (!PHRASE_WORD_COUNTS.includes(count)) throw new Web3FormatError(WORD_COUNT_ERROR);
     if (!Web3WalletService.validateMnemonic(normalised)) throw new Web3FormatError(CHECKSUM_ERROR);
-    return this._exclusive(async () => {
-      const wallet = await this._build(normalised);
-      await this._persist(wallet);
-      this._wallet = wallet;
-      this.notifyListeners();
-      return wallet;
-    });
+    return this._exclusive(() => this._install(normalised));
   }
 
   static generateMnemonic(): string {
@@ -224,6 +211,15 @@ export class Web3WalletService extends ChangeNotifier {
   private async _build(phrase: string): Promise<Web3Wallet> {
     const a = await this._deriveAddresses(phrase);
     return new Web3Wallet({ mnemonic: phrase, ...a, createdAt: nowLocal(), backupConfirmed: false });
+  }
+
+  /** Derives and stores the wallet of `phrase`, which then replaces the current one. */
+  private async _install(phrase: string): Promise<Web3Wallet> {
+    const wallet = await this._build(phrase);
+    await this._persist(wallet);
+    this._wallet = wallet;
+    this.notifyListeners();
+    return wallet;
   }
 
   /**
