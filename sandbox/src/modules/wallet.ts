@@ -259,8 +259,33 @@ function seedHistory(userId: number): Tx[] {
   ];
 }
 
+/** The account's own coin (the network's native asset, not a token). */
+const nativeAsset = (a: Account) =>
+  a.assets.find((x) => x.contractAddress === null && x.asset === a.seed.native);
+
+/** A transfer out of `account`, made now, with no transaction hash yet. */
+function outgoingTx(
+  account: Account,
+  fields: Pick<Tx, 'type' | 'status' | 'asset' | 'amount' | 'fee' | 'toAddress'>,
+): Tx {
+  return {
+    id: `tx_${crypto.randomUUID().slice(0, 8)}`,
+    type: fields.type,
+    status: fields.status,
+    txHash: null,
+    asset: fields.asset,
+    amount: fields.amount,
+    fee: fields.fee,
+    toAddress: fields.toAddress,
+    fromAddress: account.address,
+    network: account.seed.network,
+    createdAt: isoNow(),
+    direction: 'OUT',
+  };
+}
+
 function walletJson(a: Account) {
-  const native = a.assets.find((x) => x.contractAddress === null && x.asset === a.seed.native)?.balance ?? 0;
+  const native = nativeAsset(a)?.balance ?? 0;
   return {
     id: a.id,
     tarvek_wallet_id: `tw_${a.id}`,
@@ -428,9 +453,7 @@ export const walletModule: SandboxModule = (app, ctx: SandboxContext) => {
         return fail(c, 422, 'The destination tag must be a whole number.');
       }
       const { fee, feeAsset } = feeOf(account, asset, body.use_gasless === true);
-      const native = account.assets.find(
-        (x) => x.contractAddress === null && x.asset === account.seed.native,
-      );
+      const native = nativeAsset(account);
       const feeFromAsset = feeAsset === asset.asset;
       if (asset.balance < round(amount + (feeFromAsset ? fee : 0))) {
         return fail(c, 422, `Insufficient ${asset.asset} balance.`);
@@ -440,20 +463,14 @@ export const walletModule: SandboxModule = (app, ctx: SandboxContext) => {
       }
       asset.balance = round(asset.balance - amount - (feeFromAsset ? fee : 0));
       if (!feeFromAsset && native) native.balance = round(native.balance - fee);
-      const tx: Tx = {
-        id: `tx_${crypto.randomUUID().slice(0, 8)}`,
+      const tx = outgoingTx(account, {
         type: 'WITHDRAWAL',
         status: 'PENDING',
-        txHash: null,
         asset: asset.asset,
         amount,
         fee,
         toAddress,
-        fromAddress: account.address,
-        network: account.seed.network,
-        createdAt: isoNow(),
-        direction: 'OUT',
-      };
+      });
       custody.history.unshift(tx);
       return c.json({ data: tx });
     }),
@@ -538,20 +555,14 @@ export const walletModule: SandboxModule = (app, ctx: SandboxContext) => {
         account.assets.push(to);
       }
       to.balance = round(to.balance + quote.toAmount);
-      const tx: Tx = {
-        id: `tx_${crypto.randomUUID().slice(0, 8)}`,
+      const tx = outgoingTx(account, {
         type: 'SWAP',
         status: 'CONFIRMED',
-        txHash: null,
         asset: quote.fromAsset,
         amount: quote.fromAmount,
         fee: round(quote.fromAmount * PLATFORM_FEE_RATE),
         toAddress: null,
-        fromAddress: account.address,
-        network: account.seed.network,
-        createdAt: isoNow(),
-        direction: 'OUT',
-      };
+      });
       custody.history.unshift(tx);
       return c.json({
         data: {
