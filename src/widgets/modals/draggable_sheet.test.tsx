@@ -101,6 +101,20 @@ describe('showDraggableSheet', () => {
     await expect(result).resolves.toBeUndefined();
   });
 
+  it('takes the click ending a drag on the list for no tap; the next tap counts', async () => {
+    mountNavigator();
+    const result = open();
+    const row = screen.getByRole('button', { name: 'BTC' });
+    pointer(row, 'pointerdown', 300, 0);
+    pointer(row, 'pointermove', 250, 100);
+    pointer(row, 'pointerup', 250, 200);
+    fireEvent.click(row);
+    expect(screen.getByTestId('draggable-sheet')).toBeInTheDocument();
+    await act(() => new Promise((r) => setTimeout(r, 0)));
+    fireEvent.click(row);
+    await expect(result).resolves.toBe('BTC');
+  });
+
   it('lets a tap on a row through and resolves with its value', async () => {
     mountNavigator();
     const result = open();

@@ -197,7 +197,7 @@ function DraggableSheet({
   const listRef = useRef<HTMLDivElement>(null);
   const [state, setState] = useState<SheetDragState>({ fraction: extent.initial, scroll: 0, hang: 0 });
   const [dragging, setDragging] = useState(false);
-  // A click that ends a drag is not a tap on the row under the finger.
+  // The click that ends a drag is not a tap on the control under the finger.
   const swallowClick = useRef(false);
   const live = useRef(state);
   live.current = state;
@@ -215,7 +215,11 @@ function DraggableSheet({
   };
   const end = (velocity: number, released: boolean) => {
     setDragging(false);
+    // That click comes before any timer runs; a later one (a key press, a new tap) goes through.
     swallowClick.current = true;
+    setTimeout(() => {
+      swallowClick.current = false;
+    }, 0);
     if (released && sheetDragDismisses(live.current, velocity, extent, screenHeight())) {
       entry.pop(undefined);
       return;
@@ -237,9 +241,6 @@ function DraggableSheet({
         data-testid={testId}
         data-fraction={state.fraction.toFixed(3)}
         className="app-sheet-rise"
-        onPointerDownCapture={() => {
-          swallowClick.current = false;
-        }}
         onClickCapture={(e) => {
           if (!swallowClick.current) return;
           swallowClick.current = false;
