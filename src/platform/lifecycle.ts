@@ -66,9 +66,9 @@ export function bindPageLifecycle(lifecycle: AppLifecycle, sources: LifecycleEve
   const onVisibility = () => lifecycle.moveTo(doc.visibilityState === 'hidden' ? 'hidden' : 'resumed');
   const onPageHide = (e: Event) =>
     lifecycle.moveTo((e as PageTransitionEvent).persisted ? 'paused' : 'detached');
+  // Back from the back/forward cache: as visible as the page now is.
   const onPageShow = (e: Event) => {
-    if (!(e as PageTransitionEvent).persisted) return;
-    lifecycle.moveTo(doc.visibilityState === 'hidden' ? 'hidden' : 'resumed');
+    if ((e as PageTransitionEvent).persisted) onVisibility();
   };
   doc.addEventListener('visibilitychange', onVisibility);
   win.addEventListener('pagehide', onPageHide);
