@@ -33,13 +33,22 @@ test('stored light theme and German texts; the theme switches without a reload',
   void sandbox;
   await openSample(page, { isDarkMode: false, languageCode: 'de' });
   await expect(page.getByRole('heading', { name: 'Willkommen zurück' })).toBeVisible();
-  await expect(page.getByTestId('theme-sample').getByText('Melden Sie sich an, um fortzufahren')).toBeVisible();
+  await expect(
+    page.getByTestId('theme-sample').getByText('Melden Sie sich an, um fortzufahren'),
+  ).toBeVisible();
   await expect(page.getByRole('button', { name: 'Anmelden' })).toBeVisible();
   await expect.poll(() => palette(page)).toEqual(LIGHT);
 
   await page.evaluate(() => {
     (window as unknown as { __sameDocument: boolean }).__sameDocument = true;
   });
+  // The palette fades: its colour variables are registered colours with a 200 ms transition.
+  expect(
+    await page.evaluate(() => {
+      const root = getComputedStyle(document.documentElement);
+      return [root.transitionProperty.includes('--app-background'), root.transitionDuration.split(', ')[0]];
+    }),
+  ).toEqual([true, '0.2s']);
   await page.evaluate(() => window.__ostrelTheme!.toggleTheme());
   await expect.poll(() => palette(page)).toEqual(DARK);
   await expect(page.getByRole('heading', { name: 'Willkommen zurück' })).toHaveCSS('color', DARK.text);

@@ -65,6 +65,38 @@ export function writeColorVariables(dark: boolean): void {
     style.setProperty(name, dark ? value.dark : value.light);
   }
   style.setProperty('color-scheme', dark ? 'dark' : 'light');
+  if (!themeFadeSetUp) setUpThemeFade(style);
+}
+
+/** How long a theme switch takes to fade from one palette to the other. */
+export const THEME_FADE_MS = 200;
+
+let themeFadeSetUp = false;
+
+/**
+ * Registers the colour variables as animatable colours and lets them transition, so a theme switch fades
+ * over every page at once. Set up after the first values are in place, so the first paint does not fade in.
+ */
+function setUpThemeFade(style: CSSStyleDeclaration): void {
+  themeFadeSetUp = true;
+  const css = (globalThis as { CSS?: { registerProperty?: (definition: PropertyDefinition) => void } }).CSS;
+  if (typeof css?.registerProperty !== 'function' || typeof requestAnimationFrame !== 'function') return;
+  if (typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches) return;
+  const names: string[] = [];
+  for (const [name, value] of Object.entries(liveVariables)) {
+    // Shadows are not colours and switch at once.
+    if (!/^(#|rgba\()/.test(value.dark)) continue;
+    try {
+      css.registerProperty({ name, syntax: '<color>', inherits: true, initialValue: value.dark });
+      names.push(name);
+    } catch {
+      // Already registered by an earlier page load of the same document.
+    }
+  }
+  if (names.length === 0) return;
+  requestAnimationFrame(() => {
+    style.transition = names.map((name) => `${name} ${THEME_FADE_MS}ms`).join(', ');
+  });
 }
 
 let dark = true;
