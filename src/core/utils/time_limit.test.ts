@@ -27,10 +27,11 @@ describe('withTimeLimit', () => {
     expect(seen?.aborted).toBe(true);
   });
 
-  it.each([
+  const runs: [string, () => Promise<string>, object][] = [
     ['answers in time', async () => 'ok', { value: 'ok' }],
-    ['fails in time', async () => Promise.reject(new Error('refused')), { error: 'refused' }],
-  ] as const)('passes on a run that %s', async (_name, run, expected) => {
+    ['fails in time', () => Promise.reject(new Error('refused')), { error: 'refused' }],
+  ];
+  it.each(runs)('passes on a run that %s', async (_name, run, expected) => {
     const result = await withTimeLimit(1000, run).then(
       (value) => ({ value }),
       (e: Error) => ({ error: e.message }),
