@@ -8,14 +8,16 @@ import { jsonText } from './json_text';
  * the whole record with a TypeError, so a malformed answer never yields a half-read record.
  */
 
-function optText(json: JsonMap, key: string): string | null {
+/** A text key: text, or null when absent or null; any other JSON type throws a `TypeError`. */
+export function optText(json: JsonMap, key: string): string | null {
   const value = json[key];
   if (value === undefined || value === null) return null;
   if (typeof value !== 'string') throw new TypeError(`"${key}" must be text, got ${jsonType(value)}`);
   return value;
 }
 
-function text(json: JsonMap, key: string, fallback: string): string {
+/** A text key with a fallback for absent or null; any other JSON type throws a `TypeError`. */
+export function text(json: JsonMap, key: string, fallback: string): string {
   return optText(json, key) ?? fallback;
 }
 
