@@ -85,7 +85,9 @@ export function createSandboxApp(options: SandboxOptions = {}) {
       const query = url.search.slice(1);
       const index = overrides.findIndex(
         (o) =>
-          o.method === c.req.method && o.path === url.pathname && (o.query === undefined || o.query === query),
+          o.method === c.req.method &&
+          o.path === url.pathname &&
+          (o.query === undefined || o.query === query),
       );
       if (index >= 0) {
         const o = overrides[index];
