@@ -3,6 +3,7 @@ import { avatarsModule } from './avatars';
 import { citiesModule } from './cities';
 import { authModule } from './auth';
 import { deviceTokensModule } from './device_tokens';
+import { fiatModule } from './fiat';
 import { referralModule } from './referral';
 import { securityModule } from './security';
 import { marketModule } from './market';
@@ -19,6 +20,7 @@ export const modules: SandboxModule[] = [
   deviceTokensModule,
   marketModule,
   walletModule,
+  fiatModule,
   avatarsModule,
   securityModule,
   citiesModule,
