@@ -31,7 +31,11 @@ describe('WebView', () => {
   });
 
   it.each([
-    ['a page of our origin', () => ({ location: { href: 'http://localhost/api/done?x=1' } }), 'http://localhost/api/done?x=1'],
+    [
+      'a page of our origin',
+      () => ({ location: { href: 'http://localhost/api/done?x=1' } }),
+      'http://localhost/api/done?x=1',
+    ],
     [
       'a page of another origin',
       () => ({

@@ -83,11 +83,18 @@ describe('fiat intents in the sandbox', () => {
       status: 303,
       location: `${RETURN_PATH}?reference=${created.intent.reference}&status=success`,
     });
-    const done = await realFetch(`${sbx.url}${RETURN_PATH}?reference=${created.intent.reference}&status=success`);
+    const done = await realFetch(
+      `${sbx.url}${RETURN_PATH}?reference=${created.intent.reference}&status=success`,
+    );
     expect(await done.text()).toContain('src="/api/fiat/checkout/return.js"');
     expect(done.headers.get('content-security-policy')).toContain("frame-ancestors 'self'");
 
-    expect(await readStatuses(created.intent.reference, 4)).toEqual(['pending', 'pending', 'completed', 'completed']);
+    expect(await readStatuses(created.intent.reference, 4)).toEqual([
+      'pending',
+      'pending',
+      'completed',
+      'completed',
+    ]);
     expect(custodialBalance(sbx.ctx, demoId(), 'BTC')).toBe(0.0525);
   });
 
@@ -95,7 +102,12 @@ describe('fiat intents in the sandbox', () => {
     const created = await fiat().createIntent('ETH', 'paystack', 'buy', 0.1, 4000, 400);
     await realFetch(`${sbx.url}${RETURN_PATH}?reference=${created.intent.reference}&status=cancel`);
     await pay(created.checkoutUrl!);
-    expect(await readStatuses(created.intent.reference, 4)).toEqual(['cancelled', 'cancelled', 'cancelled', 'cancelled']);
+    expect(await readStatuses(created.intent.reference, 4)).toEqual([
+      'cancelled',
+      'cancelled',
+      'cancelled',
+      'cancelled',
+    ]);
     expect(await (await realFetch(created.checkoutUrl!)).text()).toContain('This checkout is closed.');
   });
 
@@ -150,9 +162,13 @@ describe('fiat intents in the sandbox', () => {
   it('keeps intents to their user and to signed-in requests', async () => {
     const { intent } = await fiat().createIntent('BTC', 'stripe', 'buy', 0.0025, 40000, 100);
     await signIn('pin@ostrel.test');
-    await expect(fiat().fetchIntent(intent.reference)).rejects.toEqual(new ApiException('Intent not found.', 404));
+    await expect(fiat().fetchIntent(intent.reference)).rejects.toEqual(
+      new ApiException('Intent not found.', 404),
+    );
     await SecureStore.instance.delete('auth_token');
     await expect(fiat().fetchIntent(intent.reference)).rejects.toMatchObject({ statusCode: 401 });
-    await expect(fiat().createIntent('BTC', 'stripe', 'buy', 1, 1, 1)).rejects.toMatchObject({ statusCode: 401 });
+    await expect(fiat().createIntent('BTC', 'stripe', 'buy', 1, 1, 1)).rejects.toMatchObject({
+      statusCode: 401,
+    });
   });
 });

@@ -55,8 +55,7 @@ async function bodyOf(c: Context): Promise<Record<string, unknown> | null> {
 /** A JSON number above 0 (numeric text is refused: the app sends numbers). */
 const positive = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v) && v > 0;
 
-const escapeHtml = (s: string) =>
-  s.replace(/[&<>"']/g, (ch) => `&#${ch.charCodeAt(0)};`);
+const escapeHtml = (s: string) => s.replace(/[&<>"']/g, (ch) => `&#${ch.charCodeAt(0)};`);
 
 function intentJson(i: Intent) {
   return {
@@ -192,11 +191,13 @@ export const fiatModule: SandboxModule = (app, ctx: SandboxContext) => {
   });
 
   // The hosted checkout: reached without a token, like a provider's page, by the unguessable reference.
-  app.get('/api/fiat/checkout/checkout.css', () =>
-    new Response(CHECKOUT_CSS, { headers: { 'content-type': 'text/css; charset=utf-8' } }),
+  app.get(
+    '/api/fiat/checkout/checkout.css',
+    () => new Response(CHECKOUT_CSS, { headers: { 'content-type': 'text/css; charset=utf-8' } }),
   );
-  app.get('/api/fiat/checkout/return.js', () =>
-    new Response(RETURN_JS, { headers: { 'content-type': 'text/javascript; charset=utf-8' } }),
+  app.get(
+    '/api/fiat/checkout/return.js',
+    () => new Response(RETURN_JS, { headers: { 'content-type': 'text/javascript; charset=utf-8' } }),
   );
 
   app.get('/api/fiat/checkout/session/:reference', (c) => {

@@ -1,14 +1,5 @@
 import './buy_sell.css';
-import {
-  ArrowLeft,
-  Check,
-  CreditCard,
-  History,
-  Landmark,
-  type LucideIcon,
-  Wallet,
-  Zap,
-} from 'lucide-react';
+import { ArrowLeft, Check, CreditCard, History, Landmark, type LucideIcon, Wallet, Zap } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
 import { AppColors } from '@/config/theme/app_colors';
 import { AppTextStyles } from '@/config/theme/app_text_styles';
@@ -36,7 +27,11 @@ import { LoadingModal } from '@/widgets/modals/loading_modal';
 import { showAppDialog } from '@/widgets/modals/show_dialog';
 import { SuccessModal } from '@/widgets/modals/success_modal';
 import { _pollIntent } from './payment_polling';
-import { CHECKOUT_DONE_MARKER, checkoutAddressAllowed, PaymentWebViewScreen } from './payment_web_view_screen';
+import {
+  CHECKOUT_DONE_MARKER,
+  checkoutAddressAllowed,
+  PaymentWebViewScreen,
+} from './payment_web_view_screen';
 
 interface Provider {
   key: string;
@@ -127,9 +122,12 @@ export function BuySellScreen({ isBuy, asset }: { isBuy?: boolean | null; asset?
   };
 
   const _pickCoinSheet = async () => {
-    const symbol = await showAppSheet<string>((sheet) => <CoinSheet sheet={sheet} coins={candidatesOf(coins, _buy)} buy={_buy} />, {
-      title: _buy ? 'Buy which coin?' : 'Sell which coin?',
-    });
+    const symbol = await showAppSheet<string>(
+      (sheet) => <CoinSheet sheet={sheet} coins={candidatesOf(coins, _buy)} buy={_buy} />,
+      {
+        title: _buy ? 'Buy which coin?' : 'Sell which coin?',
+      },
+    );
     if (symbol !== undefined && entry.isAlive()) setPicked(symbol);
   };
 
@@ -232,7 +230,9 @@ export function BuySellScreen({ isBuy, asset }: { isBuy?: boolean | null; asset?
                   onPressed={() => void _pickCoinSheet()}
                 />
               </div>
-              <hr style={{ border: 'none', borderTop: `1px solid ${AppColors.hairlineLive}`, margin: '16px 0' }} />
+              <hr
+                style={{ border: 'none', borderTop: `1px solid ${AppColors.hairlineLive}`, margin: '16px 0' }}
+              />
               <LabeledTextField
                 label="Amount (USD)"
                 value={amount}
@@ -243,7 +243,10 @@ export function BuySellScreen({ isBuy, asset }: { isBuy?: boolean | null; asset?
                 error={insufficient ? `Insufficient ${_coin.symbol} balance` : _error}
                 data-testid="buy-sell-amount"
               />
-              <p style={{ ...AppTextStyles.bodyMedium(), margin: '12px 0 0' }} data-testid="buy-sell-estimate">
+              <p
+                style={{ ...AppTextStyles.bodyMedium(), margin: '12px 0 0' }}
+                data-testid="buy-sell-estimate"
+              >
                 {estimateText(coinAmount, _coin.symbol)}
               </p>
               {_buy ? null : (
@@ -253,14 +256,22 @@ export function BuySellScreen({ isBuy, asset }: { isBuy?: boolean | null; asset?
               )}
               <div style={{ display: 'flex', gap: 8, marginTop: 14, flexWrap: 'wrap' }}>
                 {QUICK_AMOUNTS.map((n) => (
-                  <button key={n} type="button" className="buy-sell-quick" onClick={() => setAmount(String(n))}>
+                  <button
+                    key={n}
+                    type="button"
+                    className="buy-sell-quick"
+                    onClick={() => setAmount(String(n))}
+                  >
                     <AppPill label={`$${n}`} />
                   </button>
                 ))}
               </div>
             </SurfaceCard>
             <SectionHeader title="Payment method" padding="24px 0 12px" />
-            <div role="radiogroup" aria-label="Payment method" style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
+            <fieldset
+              aria-label="Payment method"
+              style={{ display: 'flex', flexDirection: 'column', gap: 10, border: 0, margin: 0, padding: 0 }}
+            >
               {PROVIDERS[_buy ? 'buy' : 'sell'].map((p) => (
                 <ProviderCard
                   key={p.key}
@@ -269,7 +280,7 @@ export function BuySellScreen({ isBuy, asset }: { isBuy?: boolean | null; asset?
                   onSelect={() => setProvider(p.key)}
                 />
               ))}
-            </div>
+            </fieldset>
           </>
         )}
       </div>
@@ -347,11 +358,16 @@ async function settle(
       />,
     );
   } else if (intent.status === 'failed') {
-    const reason = intent.failureReason?.trim() ? intent.failureReason : 'The payment could not be completed.';
+    const reason = intent.failureReason?.trim()
+      ? intent.failureReason
+      : 'The payment could not be completed.';
     void showAppDialog(<ErrorModal title={buy ? 'Purchase failed' : 'Sale failed'} message={reason} />);
   } else {
     void showAppDialog(
-      <SuccessModal title="Order placed" message={`We'll notify you when it completes (${intent.status}).`} />,
+      <SuccessModal
+        title="Order placed"
+        message={`We'll notify you when it completes (${intent.status}).`}
+      />,
     );
   }
 }
@@ -392,6 +408,7 @@ function ModeToggle({ buy, onSwitch }: { buy: boolean; onSwitch: (buy: boolean) 
   );
 }
 
+/** One payment method: a radio of the group, shown as a card. */
 function ProviderCard({
   provider,
   selected,
@@ -402,29 +419,33 @@ function ProviderCard({
   onSelect: () => void;
 }) {
   return (
-    <button
-      type="button"
-      role="radio"
-      aria-checked={selected}
-      onClick={onSelect}
-      className="app-ink"
+    <label
+      className="app-ink buy-sell-provider"
       style={{
         display: 'flex',
         alignItems: 'center',
         gap: 12,
-        width: '100%',
         padding: 14,
         borderRadius: 16,
-        textAlign: 'left',
         background: selected ? AppColors.withOpacity(AppColors.accentLive, 0.06) : AppColors.cardLive,
         border: `1px solid ${selected ? AppColors.borderStrongLive : AppColors.hairlineLive}`,
         transition: 'all 150ms ease',
       }}
     >
+      <input
+        type="radio"
+        name="payment-method"
+        value={provider.key}
+        checked={selected}
+        onChange={onSelect}
+        className="buy-sell-radio"
+      />
       <IconTile icon={provider.icon} size={40} iconSize={20} />
-      <span style={{ ...AppTextStyles.bodyLarge({ fontWeight: 600 }), flex: 1, minWidth: 0 }}>{provider.label}</span>
+      <span style={{ ...AppTextStyles.bodyLarge({ fontWeight: 600 }), flex: 1, minWidth: 0 }}>
+        {provider.label}
+      </span>
       {selected ? <Check size={20} color={AppColors.textHiLive} aria-hidden="true" /> : null}
-    </button>
+    </label>
   );
 }
 

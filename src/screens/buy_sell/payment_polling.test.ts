@@ -33,7 +33,12 @@ describe('_pollIntent', () => {
     ['completed at the third read', ['pending', 'pending', 'completed'], 'completed', [2000, 4000, 6000]],
     ['failed at the first read', ['failed'], 'failed', [2000]],
     ['failed reads skipped', ['x', 'x', 'completed'], 'completed', [2000, 4000, 6000]],
-    ['twelve pending, then completed at the last read', [...twelve('pending'), 'completed'], 'completed', ALL_READS],
+    [
+      'twelve pending, then completed at the last read',
+      [...twelve('pending'), 'completed'],
+      'completed',
+      ALL_READS,
+    ],
     ['pending to the end', [...twelve('pending'), 'pending'], 'pending', ALL_READS],
   ])('%s', async (_name, steps, status, readsAt) => {
     const { fiat, readsAt: seen } = backend(steps);

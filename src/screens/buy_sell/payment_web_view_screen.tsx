@@ -117,7 +117,15 @@ export function PaymentWebViewScreen({
         <button type="button" aria-label="Close" onClick={close} className="buy-sell-icon-button">
           <X size={22} color={AppColors.textHiLive} aria-hidden="true" />
         </button>
-        <h1 style={{ ...AppTextStyles.h3(), margin: 0, minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis' }}>
+        <h1
+          style={{
+            ...AppTextStyles.h3(),
+            margin: 0,
+            minWidth: 0,
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+          }}
+        >
           {title}
         </h1>
       </header>
