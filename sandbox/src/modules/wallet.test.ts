@@ -231,6 +231,19 @@ describe('wallet services against the sandbox', () => {
     expect(balances.find((b) => b.asset === 'ETH')!.balance).toBeCloseTo(1.5 + quote.toAmount, 8);
     expect((await SendService.instance.history({ type: 'SWAP' }))[0].amount).toBe(100);
 
+    // A quote outlives its time on the sandbox clock only until it expires.
+    const timed = await swap.quote({
+      walletId: eth.id,
+      fromAsset: 'ETH',
+      toAsset: 'USDT',
+      fromAmount: '0.1',
+    });
+    await control('/__control/clock', { at: timed.expiresAt!.epochMs });
+    await expect(swap.execute(timed.swapId)).rejects.toEqual(
+      new ApiException('This quote has expired. Please request a new one.', 422),
+    );
+    await control('/__control/clock', {});
+
     await control('/__control/scenario', { name: 'swap-quote-expired' });
     const stale = await swap.quote({
       walletId: eth.id,

@@ -514,7 +514,7 @@ export const walletModule: SandboxModule = (app, ctx: SandboxContext) => {
         toAsset,
         fromAmount,
         toAmount: round((fromAmount - platformFee) * rate),
-        expiresAt: Date.now() + (ctx.scenarios.has('swap-quote-expired') ? 0 : QUOTE_TTL_MS),
+        expiresAt: ctx.now() + (ctx.scenarios.has('swap-quote-expired') ? 0 : QUOTE_TTL_MS),
       };
       custody.quotes.set(quote.swapId, quote);
       return c.json({
@@ -540,7 +540,7 @@ export const walletModule: SandboxModule = (app, ctx: SandboxContext) => {
       const quote = typeof body?.swap_id === 'string' ? custody.quotes.get(body.swap_id) : undefined;
       if (!quote) return fail(c, 404, 'Swap quote not found.');
       custody.quotes.delete(quote.swapId);
-      if (Date.now() >= quote.expiresAt)
+      if (ctx.now() >= quote.expiresAt)
         return fail(c, 422, 'This quote has expired. Please request a new one.');
       const account = custody.accounts.find((a) => a.id === quote.accountId)!;
       const from = account.assets.find((x) => x.asset === quote.fromAsset);
