@@ -17,6 +17,8 @@ export interface JournalEntry {
 export interface Override {
   method: string;
   path: string;
+  /** Exact query text ("a=1&b=2", a leading "?" optional; "" for none); absent matches any query. */
+  query?: string;
   status?: number;
   /** Raw body text answered as it stands. */
   body?: string;
@@ -80,7 +82,13 @@ export function createSandboxApp(options: SandboxOptions = {}) {
           at: ctx.now(),
         });
       }
-      const index = overrides.findIndex((o) => o.method === c.req.method && o.path === url.pathname);
+      const query = url.search.slice(1);
+      const index = overrides.findIndex(
+        (o) =>
+          o.method === c.req.method &&
+          o.path === url.pathname &&
+          (o.query === undefined || o.query === query),
+      );
       if (index >= 0) {
         const o = overrides[index];
         const left = (o.times ?? 1) - 1;
@@ -114,7 +122,7 @@ export function createSandboxApp(options: SandboxOptions = {}) {
     });
     app.post('/__control/override', async (c) => {
       const o = (await c.req.json()) as Override;
-      overrides.push({ ...o, method: o.method.toUpperCase() });
+      overrides.push({ ...o, method: o.method.toUpperCase(), query: o.query?.replace(/^\?/, '') });
       return c.json({ ok: true });
     });
     /**
