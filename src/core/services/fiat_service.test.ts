@@ -77,4 +77,10 @@ describe('FiatService.fetchIntent', () => {
     expect(calls[0]).toEqual({ method: 'GET', path: '/fiat/intents/a%2Fb%3Fc', options: {} });
     await expect(s.fetchIntent('x')).rejects.toBeInstanceOf(FormatException);
   });
+
+  it('refuses a reference that is no path segment before any request', async () => {
+    const { client, calls } = recordingClient();
+    await expect(new FiatService(client).fetchIntent('..')).rejects.toBeInstanceOf(FormatException);
+    expect(calls).toEqual([]);
+  });
 });

@@ -22,7 +22,15 @@ export interface HistoryPort {
   onPopState(listener: (state: unknown) => void): () => void;
 }
 
+/** The slice of the Navigation API the port uses, where the browser has it. */
+interface TopLevelEntries {
+  readonly currentEntry: { readonly index: number } | null;
+  entries(): Array<{ readonly key: string }>;
+  traverseTo(key: string): { committed: Promise<unknown>; finished: Promise<unknown> };
+}
+
 export function browserHistory(win: Window = window): HistoryPort {
+  const navigation = (win as Window & { navigation?: TopLevelEntries }).navigation;
   return {
     get state() {
       return win.history.state;
@@ -32,7 +40,20 @@ export function browserHistory(win: Window = window): HistoryPort {
     },
     pushState: (state, url) => win.history.pushState(state, '', url),
     replaceState: (state, url) => win.history.replaceState(state, '', url),
-    go: (delta) => win.history.go(delta),
+    go(delta) {
+      // An in-app web page that navigates adds its own steps to the session history, so history.go(-1)
+      // would only move that frame back. Our records are top-level entries: traverse to the one meant.
+      const from = navigation?.currentEntry?.index ?? -1;
+      const target = from >= 0 ? navigation?.entries()[from + delta] : undefined;
+      if (!navigation || !target) {
+        win.history.go(delta);
+        return;
+      }
+      const moved = navigation.traverseTo(target.key);
+      // A later navigation may interrupt this one; its own popstate then says where we are.
+      moved.committed.catch(() => {});
+      moved.finished.catch(() => {});
+    },
     onPopState(listener) {
       const handler = (e: PopStateEvent) => listener(e.state);
       win.addEventListener('popstate', handler);

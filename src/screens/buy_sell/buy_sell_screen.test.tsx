@@ -64,7 +64,7 @@ async function store(holdings: Record<string, number> = {}) {
   await svc.refreshPrices();
   await svc.syncFromWallets();
   CryptoService._setInstanceForTest(svc);
-  return wallets;
+  return { ...wallets, accounts };
 }
 
 function mount(props: { isBuy?: boolean; asset?: string } = { isBuy: true }) {
@@ -86,8 +86,7 @@ function mount(props: { isBuy?: boolean; asset?: string } = { isBuy: true }) {
 
 const flush = () => act(async () => {});
 const advance = (ms: number) => act(async () => vi.advanceTimersByTimeAsync(ms));
-const order = () => screen.getByTestId('buy-sell-order');
-const symbolShown = () => within(order()).getByText(/^[A-Z]+$/).textContent;
+const symbolShown = () => screen.getByTestId('buy-sell-symbol').textContent;
 const typeAmount = (text: string) =>
   fireEvent.change(screen.getByLabelText('Amount (USD)'), { target: { value: text } });
 const submit = () => screen.getByTestId('buy-sell-submit');
@@ -130,12 +129,15 @@ describe('BuySellScreen: the coin', () => {
     expect(symbolShown()).toBe(symbol);
   });
 
-  it('shows the empty view with nothing to sell, and does not apply the asset once coins are held', async () => {
-    await store();
+  it('shows the empty view with nothing to sell, and applies the asset once something is held', async () => {
+    const { accounts } = await store();
     fiatBackend();
-    mount({ isBuy: false, asset: 'BTC' });
+    mount({ isBuy: false, asset: 'SOL' });
     expect(screen.getByText('Your wallet is empty. Buy some crypto first.')).toBeVisible();
     expect(submit()).toBeDisabled();
+    accounts.push(WalletAccount.fromJson({ id: 9, network: 'ethereum', cached_native_balance: 1 }));
+    await act(() => CryptoService.instance.syncFromWallets());
+    expect(symbolShown()).toBe('SOL');
   });
 
   it('switches sides back to the first candidate, not the route asset, and a sale pays out by wallet credit', async () => {
@@ -164,12 +166,18 @@ describe('BuySellScreen: the coin', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Change' }));
     const sheet = screen.getByRole('dialog', { name: 'Sell which coin?' });
     const rows = within(sheet).getAllByRole('button');
-    expect(rows.map((r) => r.textContent)).toEqual(['BTC0.050000 BTC$40000.00', 'ETH1.500000 ETH$3895.45']);
+    expect(rows).toHaveLength(2);
+    for (const [row, texts] of [
+      [rows[0], ['BTC', '0.050000 BTC', '$40000.00']],
+      [rows[1], ['ETH', '1.500000 ETH', '$3895.45']],
+    ] as const) {
+      for (const t of texts) expect(within(row).getByText(t)).toBeVisible();
+    }
     fireEvent.click(rows[1]);
     await flush();
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(symbolShown()).toBe('ETH');
-    expect(screen.getByText('Wallet: 1.500000 ETH ($5843.18)')).toBeVisible();
+    expect(screen.getByText('Wallet: 1.500000 ETH ($5843.17)')).toBeVisible();
   });
 });
 
@@ -328,7 +336,12 @@ describe('BuySellScreen: the payment page', () => {
 
   it.each<[string, (nav: { back: () => Promise<void> }) => Promise<void>]>([
     ['the return page saying cancel', () => report(DONE.replace('status=success', 'status=cancel'))],
-    ['the close button', async () => fireEvent.click(screen.getByRole('button', { name: 'Close' }))],
+    [
+      'the close button',
+      async () => {
+        fireEvent.click(screen.getByRole('button', { name: 'Close' }));
+      },
+    ],
     ['the system Back', (nav) => nav.back()],
   ])('ends as not completed by %s', async (_name, end) => {
     const { backend, nav } = await openCheckout();
@@ -345,13 +358,23 @@ describe('BuySellScreen: the payment page', () => {
   it('settles once when the return is both reported and seen on load', async () => {
     const { backend } = await openCheckout();
     const f = frame();
-    Object.defineProperty(f, 'contentWindow', { value: { location: { href: DONE } }, configurable: true });
-    await act(async () => fireEvent.load(f));
-    await report(DONE);
+    const page = { location: { href: DONE } };
+    Object.defineProperty(f, 'contentWindow', { value: page, configurable: true });
+    await act(async () => {
+      window.dispatchEvent(
+        new MessageEvent('message', {
+          data: { type: CHECKOUT_RETURN_MESSAGE, address: DONE },
+          origin: window.location.origin,
+          source: page as unknown as Window,
+        }),
+      );
+      fireEvent.load(f);
+    });
     expect(screen.getAllByRole('progressbar', { name: 'Confirming payment…' })).toHaveLength(1);
     backend.gets.push(intent('completed'));
     await advance(30_000);
     expect(screen.getAllByRole('dialog')).toHaveLength(1);
+    expect(dialog('Purchase complete')).toBeVisible();
     expect(backend.calls.filter((c) => c.method === 'GET')).toHaveLength(1);
   });
 

@@ -217,7 +217,9 @@ export function BuySellScreen({ isBuy, asset }: { isBuy?: boolean | null; asset?
               <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
                 <CoinIcon coin={_coin} size={36} radius={12} />
                 <div style={{ flex: 1, minWidth: 0 }}>
-                  <div style={AppTextStyles.h4()}>{_coin.symbol}</div>
+                  <div style={AppTextStyles.h4()} data-testid="buy-sell-symbol">
+                    {_coin.symbol}
+                  </div>
                   <div style={{ ...AppTextStyles.bodySmall(), overflow: 'hidden', textOverflow: 'ellipsis' }}>
                     {`${currency.formatPrice(_coin.price)} · ${_coin.name}`}
                   </div>
