@@ -8,12 +8,14 @@ import { inkStyle } from '@/widgets/common/ink';
 export function DialogFrame({
   padding,
   labelledBy,
+  describedBy,
   testId,
   busy,
   children,
 }: {
   padding: string;
   labelledBy?: string;
+  describedBy?: string;
   testId: string;
   busy?: boolean;
   children: ReactNode;
@@ -23,6 +25,7 @@ export function DialogFrame({
       role="dialog"
       aria-modal="true"
       aria-labelledby={labelledBy}
+      aria-describedby={describedBy}
       aria-busy={busy || undefined}
       data-testid={testId}
       style={{
