@@ -86,7 +86,11 @@ export function useSheetDrag(entry: PageEntry) {
     setDragging(false);
     const moved = Math.max(0, d.lastY - d.startY);
     const height = sheet.current?.getBoundingClientRect().height || window.innerHeight;
-    if (e.type === 'pointerup' && !entry.held && (d.velocity > FLING_VELOCITY || moved / height > DISMISS_SHARE)) {
+    if (
+      e.type === 'pointerup' &&
+      !entry.held &&
+      (d.velocity > FLING_VELOCITY || moved / height > DISMISS_SHARE)
+    ) {
       entry.pop(undefined);
       return;
     }

@@ -24,12 +24,23 @@ export async function showConfirmDialog(options: ConfirmOptions): Promise<boolea
   return answer === true;
 }
 
-function ConfirmDialog({ title, message, confirmLabel, cancelLabel = 'Cancel', destructive }: ConfirmOptions) {
+function ConfirmDialog({
+  title,
+  message,
+  confirmLabel,
+  cancelLabel = 'Cancel',
+  destructive,
+}: ConfirmOptions) {
   const titleId = useId();
   const messageId = useId();
   const entry = usePageEntry();
   return (
-    <DialogFrame padding="24px 24px 12px" labelledBy={titleId} describedBy={messageId} testId="confirm-dialog">
+    <DialogFrame
+      padding="24px 24px 12px"
+      labelledBy={titleId}
+      describedBy={messageId}
+      testId="confirm-dialog"
+    >
       <div style={{ alignSelf: 'stretch', display: 'flex', flexDirection: 'column', gap: 12 }}>
         <h2 id={titleId} style={{ ...AppTextStyles.h3(), margin: 0, overflowWrap: 'anywhere' }}>
           {title}

@@ -222,7 +222,9 @@ describe('showConfirmDialog', () => {
         destructive: true,
       });
     });
-    expect(screen.getByRole('dialog', { name: 'Disable Biometric?' })).toHaveAccessibleDescription('Are you sure?');
+    expect(screen.getByRole('dialog', { name: 'Disable Biometric?' })).toHaveAccessibleDescription(
+      'Are you sure?',
+    );
     act_();
     await expect(answer).resolves.toBe(expected);
     expect(kinds()).toEqual(['page']);
