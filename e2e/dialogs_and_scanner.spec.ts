@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import QRCode from 'qrcode';
 import config from '../playwright.config';
-import { expect, test } from './fixtures';
+import { expect, shoot, test } from './fixtures';
 
 const SCANNED = 'bc1qar0srrr7xfkvy5l643lydnw9re59gtzzwf5mdq';
 
@@ -129,9 +129,11 @@ test.describe('dialogs', () => {
     await page.evaluate(() => window.__ostrelDialogs!.showError('Send failed', 'Insufficient balance'));
     const error = page.getByRole('dialog', { name: 'Send failed' });
     await expect(error).toContainText('Insufficient balance');
+    await shoot(page, 'dialog-error');
     await error.getByRole('button', { name: 'Retry' }).click();
     await expect(error).toHaveCount(0);
     await expect(page.getByRole('progressbar', { name: 'Retrying…' })).toBeVisible();
+    await shoot(page, 'dialog-loading');
     // Neither a tap outside nor the system Back closes the loading dialog, nor the page beneath it.
     const address = page.url();
     await page.mouse.click(10, 10);

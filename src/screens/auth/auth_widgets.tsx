@@ -183,7 +183,7 @@ export function CodeField({
         style={style}
       />
       {error ? (
-        <span id={errorId} style={AppTextStyles.bodySmall({ color: AppColors.down })}>
+        <span id={errorId} style={AppTextStyles.bodySmall({ color: AppColors.downTextLive })}>
           {error}
         </span>
       ) : null}
@@ -208,7 +208,7 @@ export function AuthErrorCard({ text, testId }: { text: string; testId: string }
       }}
     >
       <AlertCircle size={20} color={AppColors.down} aria-hidden="true" style={{ flex: 'none' }} />
-      <span style={AppTextStyles.bodyMedium({ color: AppColors.down })}>{text}</span>
+      <span style={AppTextStyles.bodyMedium({ color: AppColors.downTextLive })}>{text}</span>
     </div>
   );
 }

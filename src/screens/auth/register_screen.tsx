@@ -218,12 +218,14 @@ export function RegisterScreen() {
                   }}
                 />
               ) : _referrerName !== null ? (
-                <span style={AppTextStyles.caption({ color: AppColors.up })}>
+                <span style={AppTextStyles.caption({ color: AppColors.upTextLive })}>
                   {l10n.referredBy}
                   {_referrerName}
                 </span>
               ) : _referralInvalid ? (
-                <span style={AppTextStyles.caption({ color: AppColors.down })}>{l10n.codeNotFound}</span>
+                <span style={AppTextStyles.caption({ color: AppColors.downTextLive })}>
+                  {l10n.codeNotFound}
+                </span>
               ) : null}
             </span>
           }

@@ -101,7 +101,7 @@ export function LabeledTextField({
         {trailing}
       </div>
       {error ? (
-        <span id={errorId} style={AppTextStyles.bodySmall({ color: AppColors.down })}>
+        <span id={errorId} style={AppTextStyles.bodySmall({ color: AppColors.downTextLive })}>
           {error}
         </span>
       ) : null}

@@ -60,7 +60,7 @@ function ConfirmDialog({
           <TextAction text={cancelLabel} color={AppColors.textLoLive} onPressed={() => entry.pop(false)} />
           <TextAction
             text={confirmLabel}
-            color={destructive ? AppColors.down : AppColors.textHiLive}
+            color={destructive ? AppColors.downTextLive : AppColors.textHiLive}
             onPressed={() => entry.pop(true)}
           />
         </div>

@@ -7,6 +7,7 @@ import { inkStyle } from '@/widgets/common/ink';
 /** The common box of the four dialogs: card colour, radius 24, hairline border, as short as its content. */
 export function DialogFrame({
   padding,
+  label,
   labelledBy,
   describedBy,
   testId,
@@ -14,6 +15,8 @@ export function DialogFrame({
   children,
 }: {
   padding: string;
+  /** Names the dialog when it has no title to point at. */
+  label?: string;
   labelledBy?: string;
   describedBy?: string;
   testId: string;
@@ -24,6 +27,7 @@ export function DialogFrame({
     <div
       role="dialog"
       aria-modal="true"
+      aria-label={label}
       aria-labelledby={labelledBy}
       aria-describedby={describedBy}
       aria-busy={busy || undefined}

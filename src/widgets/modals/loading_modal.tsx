@@ -6,7 +6,7 @@ import { appNavigator } from '@/platform/navigation';
 /** The blocking progress dialog: a spinner and a message, no button. */
 export function LoadingModal({ message }: { message: string }) {
   return (
-    <DialogFrame padding="32px 28px" testId="loading-modal" busy>
+    <DialogFrame padding="32px 28px" testId="loading-modal" label={message} busy>
       <span
         className="app-loading-spin"
         role="progressbar"
