@@ -112,7 +112,7 @@ async function settled(page: Page) {
     .toBe(true);
 }
 
-async function useTheme(page: Page, dark: boolean) {
+async function switchTheme(page: Page, dark: boolean) {
   if ((await isDark(page)) !== dark) {
     await expect.poll(() => page.evaluate(() => window.__ostrelTheme !== undefined)).toBe(true);
     await page.evaluate(() => window.__ostrelTheme!.toggleTheme());
@@ -147,7 +147,7 @@ export async function shoot(page: Page, name: string) {
   mkdirSync(SCREENS_DIR, { recursive: true });
   const started = await isDark(page);
   for (const dark of [started, !started]) {
-    await useTheme(page, dark);
+    await switchTheme(page, dark);
     await page.screenshot({
       path: join(SCREENS_DIR, `${name}-${dark ? 'dark' : 'light'}.png`),
       animations: 'disabled',
@@ -155,7 +155,7 @@ export async function shoot(page: Page, name: string) {
     });
     await expectAccessible(page, `${name} (${dark ? 'dark' : 'light'})`);
   }
-  await useTheme(page, started);
+  await switchTheme(page, started);
 }
 
 export { expect };
