@@ -22,15 +22,9 @@ export interface HistoryPort {
   onPopState(listener: (state: unknown) => void): () => void;
 }
 
-/** The slice of the Navigation API the port uses, where the browser has it. */
-interface TopLevelEntries {
-  readonly currentEntry: { readonly index: number } | null;
-  entries(): Array<{ readonly key: string }>;
-  traverseTo(key: string): { committed: Promise<unknown>; finished: Promise<unknown> };
-}
-
 export function browserHistory(win: Window = window): HistoryPort {
-  const navigation = (win as Window & { navigation?: TopLevelEntries }).navigation;
+  // Absent where the browser has no Navigation API.
+  const navigation = win.navigation as Navigation | undefined;
   return {
     get state() {
       return win.history.state;
@@ -51,8 +45,8 @@ export function browserHistory(win: Window = window): HistoryPort {
       }
       const moved = navigation.traverseTo(target.key);
       // A later navigation may interrupt this one; its own popstate then says where we are.
-      moved.committed.catch(() => {});
-      moved.finished.catch(() => {});
+      moved.committed?.catch(() => {});
+      moved.finished?.catch(() => {});
     },
     onPopState(listener) {
       const handler = (e: PopStateEvent) => listener(e.state);
