@@ -1,6 +1,6 @@
 import type { JsonMap } from '@/core/services/api_service';
 import { _d, _dt, _i } from '@/core/utils/readers';
-import { optText, text } from './wallet_models';
+import { optText } from './wallet_models';
 
 /** A buy or sell order of coins for US dollars, as the backend settles it. */
 export class FiatIntent {
@@ -17,19 +17,15 @@ export class FiatIntent {
    */
   static fromJson(json: JsonMap): FiatIntent {
     _i(json.id);
-    text(json, 'side', 'buy');
-    text(json, 'provider', 'wallet_credit');
-    text(json, 'coin_symbol', '');
+    for (const key of ['side', 'provider', 'coin_symbol', 'fiat', 'provider_reference']) optText(json, key);
     _d(json.coin_amount);
     _d(json.usd_amount);
     _d(json.coin_price_usd);
-    text(json, 'fiat', 'USD');
-    optText(json, 'provider_reference');
     _dt(optText(json, 'completed_at'));
     _dt(optText(json, 'created_at'));
     return new FiatIntent(
-      text(json, 'reference', ''),
-      text(json, 'status', 'pending'),
+      optText(json, 'reference') ?? '',
+      optText(json, 'status') ?? 'pending',
       optText(json, 'failure_reason'),
     );
   }

@@ -8,7 +8,7 @@ import { jsonText } from './json_text';
  * the whole record with a TypeError, so a malformed answer never yields a half-read record.
  */
 
-/** A text key: text, or null when absent or null; any other JSON type throws a `TypeError`. */
+/** An optional text key: absent or null gives null, a string is taken, any other JSON type is a TypeError. */
 export function optText(json: JsonMap, key: string): string | null {
   const value = json[key];
   if (value === undefined || value === null) return null;
@@ -16,8 +16,7 @@ export function optText(json: JsonMap, key: string): string | null {
   return value;
 }
 
-/** A text key with a fallback for absent or null; any other JSON type throws a `TypeError`. */
-export function text(json: JsonMap, key: string, fallback: string): string {
+function text(json: JsonMap, key: string, fallback: string): string {
   return optText(json, key) ?? fallback;
 }
 
