@@ -23,15 +23,28 @@ async function openCheckout(page: Page) {
   await expect(checkout(page).getByRole('button', { name: 'Pay' })).toBeVisible();
 }
 
-test('an instant purchase from Home credits the coin and Home shows it', async ({ page, sandbox, signIn }) => {
+test('an instant purchase from Home credits the coin and Home shows it', async ({
+  page,
+  sandbox,
+  signIn,
+}) => {
   await signIn();
   await expect(page.getByTestId('home-hero-total')).toHaveText('$14128.22');
   await openBuy(page);
 
-  await page.getByRole('button', { name: 'Change' }).click();
   const sheet = page.getByRole('dialog', { name: 'Buy which coin?' });
-  await expect(sheet.getByRole('button').first()).toContainText('$67412.65');
-  await shoot(page, 'buy-sell-coins');
+  const openSheet = async () => {
+    await page.getByRole('button', { name: 'Change' }).click();
+    await expect(sheet.getByRole('button').first()).toContainText('$67412.65');
+  };
+  await openSheet();
+  await shoot(page, 'buy-sell-coins', {
+    reopen: async () => {
+      await page.goBack();
+      await expect(sheet).toHaveCount(0);
+      await openSheet();
+    },
+  });
   await sheet.getByRole('button').filter({ hasText: 'Ethereum' }).click();
   await expect(page.getByTestId('buy-sell-symbol')).toHaveText('ETH');
 
@@ -54,7 +67,9 @@ test('an instant purchase from Home credits the coin and Home shows it', async (
   await expect(done).toContainText('Bought 0.001483 BTC for $100.00.');
   await shoot(page, 'buy-sell-complete');
 
-  const creates = (await sandbox.journal()).filter((e) => e.method === 'POST' && e.path === '/api/fiat/intents');
+  const creates = (await sandbox.journal()).filter(
+    (e) => e.method === 'POST' && e.path === '/api/fiat/intents',
+  );
   expect(creates).toHaveLength(1);
   const body = JSON.parse(creates[0].body);
   expect(body).toEqual({
