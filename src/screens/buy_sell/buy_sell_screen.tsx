@@ -181,8 +181,10 @@ export function BuySellScreen({ isBuy, asset }: { isBuy?: boolean | null; asset?
       style={{
         display: 'flex',
         flexDirection: 'column',
+        // Exactly the page's height: the body scrolls between the fixed top and bottom bars.
         flex: 1,
-        minHeight: '100%',
+        minHeight: 0,
+        height: '100%',
         background: AppColors.bgLive,
         padding: 'env(safe-area-inset-top) env(safe-area-inset-right) 0 env(safe-area-inset-left)',
       }}

@@ -107,8 +107,10 @@ export function PaymentWebViewScreen({
       style={{
         display: 'flex',
         flexDirection: 'column',
+        // Exactly the page's height: the frame fills what the bar leaves.
         flex: 1,
-        minHeight: '100%',
+        minHeight: 0,
+        height: '100%',
         background: AppColors.bgLive,
         paddingTop: 'env(safe-area-inset-top)',
       }}
