@@ -69,7 +69,7 @@ const journal = async (): Promise<Entry[]> =>
 
 const row = (id: string) => Web3Chains.byId(id).with({ rpcUrl: `${sbx.url}/chain/${id}` });
 const onchain = () => Web3OnchainService.instance;
-const useWallet = (phrase = FUNDED) => Web3WalletService.instance.importWallet(phrase);
+const importPhrase = (phrase = FUNDED) => Web3WalletService.instance.importWallet(phrase);
 const outcome = <T>(p: Promise<T>) =>
   p.then(
     (value) => ({ value }),
@@ -119,7 +119,7 @@ describe('nativeBalance', () => {
   });
 
   it('sends each family its exact request', async () => {
-    await useWallet();
+    await importPhrase();
     await overrideAll([rpcOverride('ethereum', 'eth_getBalance', { result: '0x14d1120d7b160000' })]);
     expect(await onchain().nativeBalance(row('ethereum'))).toBe(1.5);
     expect(await onchain().nativeBalance(row('solana'))).toBe(2);
@@ -212,13 +212,13 @@ describe('nativeBalance', () => {
     ],
   ];
   it.each(failures)('fails on %s', async (_name, id, override, expected) => {
-    await useWallet();
+    await importPhrase();
     await control('override', override);
     expect(await outcome(onchain().nativeBalance(row(id)))).toMatchObject(expected);
   });
 
   it('keeps the JSON-RPC code, and reads an EVM answer whatever its status', async () => {
-    await useWallet();
+    await importPhrase();
     await overrideAll([
       rpcOverride('ethereum', 'eth_getBalance', { error: { code: -32602, message: 'invalid argument' } }),
       rpcOverride('ethereum', 'eth_getBalance', { status: 500, result: '0xde0b6b3a7640000' }),
@@ -236,7 +236,7 @@ describe('nativeBalance', () => {
     ['null sums', '{"chain_stats":{"funded_txo_sum":null,"spent_txo_sum":null}}', 0],
     ['fractional sums', '{"chain_stats":{"funded_txo_sum":250000.9,"spent_txo_sum":50000}}', 0.002],
   ])('reads a Bitcoin answer with %s', async (_name, body, expected) => {
-    await useWallet();
+    await importPhrase();
     await control('override', {
       method: 'GET',
       path: `/chain/bitcoin/address/${FUNDED_BTC}`,
@@ -295,14 +295,14 @@ describe('estimateFee', () => {
     ],
   ];
   it.each(evm)('EVM: %s', async (_name, recipient, overrides, expected) => {
-    await useWallet();
+    await importPhrase();
     await overrideAll(overrides);
     const fee = await onchain().estimateFee(row('ethereum'), '0.5', recipient);
     expect({ amount: fee.amount, display: fee.display }).toEqual(expected);
   });
 
   it('EVM: asks the gas price, then estimates the transfer from the wallet', async () => {
-    await useWallet();
+    await importPhrase();
     await overrideAll([
       rpcOverride('bnb', 'eth_gasPrice', { result: GWEI }),
       rpcOverride('bnb', 'eth_estimateGas', { result: '0x5208' }),
@@ -353,7 +353,7 @@ describe('estimateFee', () => {
   it.each(evmFailures)(
     'EVM fails on %s',
     async (_name, wallet, amount, recipient, overrides, expected, calls) => {
-      if (wallet) await useWallet();
+      if (wallet) await importPhrase();
       await overrideAll(overrides);
       expect(await outcome(onchain().estimateFee(row('ethereum'), amount, recipient))).toMatchObject(
         expected,
@@ -391,7 +391,7 @@ describe('estimateFee', () => {
     ['nothing confirmed', [[90_000, false]], '0.0001', NO_CONFIRMED_BTC],
   ];
   it.each(btc)('Bitcoin: %s', async (_name, paid, amount, expected) => {
-    const wallet = await useWallet(EMPTY);
+    const wallet = await importPhrase(EMPTY);
     await control('bitcoin/fees', { halfHourFee: 10 });
     for (const [value, confirmed] of paid)
       await control('bitcoin/fund', { address: wallet.btcAddress, value, confirmed });
@@ -416,7 +416,7 @@ describe('estimateFee', () => {
       { status: 200, body: '[{"txid":"aa","vout":0,"status":{"confirmed":true}}]' },
     ],
   ])('Bitcoin: a UTXO read failing on %s gives 140 vbytes at the rate', async (_name, answer) => {
-    await useWallet();
+    await importPhrase();
     await control('bitcoin/fees', { halfHourFee: 12 });
     await control('override', {
       method: 'GET',
@@ -468,7 +468,7 @@ describe('time limit', () => {
     ['the fee rate (falling back)', () => onchain()._btcFeeRate(row('bitcoin')), { value: 8n }],
   ];
   it.each(calls)('ends %s after 30 s like a transport failure', async (_name, run, expected) => {
-    await useWallet();
+    await importPhrase();
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const fetch = hangingFetch();
     vi.stubGlobal('fetch', fetch);
