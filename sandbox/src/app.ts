@@ -19,6 +19,8 @@ export interface JournalEntry {
 export interface Override {
   method: string;
   path: string;
+  /** Exact query text ("a=1&b=2", a leading "?" optional; "" for none); absent matches any query. */
+  query?: string;
   /** Only a JSON-RPC request calling this method. */
   rpcMethod?: string;
   status?: number;
@@ -109,14 +111,16 @@ export function createSandboxApp(options: SandboxOptions = {}) {
           query: url.search,
           headers,
           body,
-          at: Date.now(),
+          at: ctx.now(),
         });
       }
+      const query = url.search.slice(1);
       const rpc = body ? readRpcRequest(body) : null;
       const index = overrides.findIndex(
         (o) =>
           o.method === c.req.method &&
           o.path === url.pathname &&
+          (o.query === undefined || o.query === query) &&
           (o.rpcMethod === undefined || o.rpcMethod === rpc?.method),
       );
       if (index >= 0) {
@@ -150,8 +154,28 @@ export function createSandboxApp(options: SandboxOptions = {}) {
     });
     app.post('/__control/override', async (c) => {
       const o = (await c.req.json()) as Override;
-      overrides.push({ ...o, method: o.method.toUpperCase() });
+      overrides.push({ ...o, method: o.method.toUpperCase(), query: o.query?.replace(/^\?/, '') });
       return c.json({ ok: true });
+    });
+    /**
+     * Moves the sandbox clock: `{offsetMs}` runs it that far from real time, `{at}` (ISO text or epoch ms)
+     * stops it there, `{}` puts it back on real time.
+     */
+    app.post('/__control/clock', async (c) => {
+      const body = (await c.req.json().catch(() => null)) as { offsetMs?: unknown; at?: unknown } | null;
+      const at = typeof body?.at === 'string' ? Date.parse(body.at) : body?.at;
+      if (at !== undefined) {
+        if (typeof at !== 'number' || !Number.isFinite(at))
+          return c.json({ message: '"at" must be an ISO time or epoch milliseconds' }, 400);
+        ctx.clock.fix(at);
+      } else if (body?.offsetMs !== undefined) {
+        if (typeof body.offsetMs !== 'number' || !Number.isFinite(body.offsetMs))
+          return c.json({ message: '"offsetMs" must be a number' }, 400);
+        ctx.clock.shift(body.offsetMs);
+      } else {
+        ctx.clock.reset();
+      }
+      return c.json(ctx.clock.describe());
     });
     app.get('/__control/journal', (c) => c.json({ entries: journal }));
     app.delete('/__control/journal', (c) => {

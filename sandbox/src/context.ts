@@ -1,5 +1,6 @@
 import type { Context } from 'hono';
 import type { EvmNode } from './chains/evm_nodes';
+import { SandboxClock } from './clock';
 
 /** A user of the sandbox backend. Feature modules keep their own per-user state keyed by `id`. */
 export interface SandboxUser {
@@ -19,6 +20,8 @@ export class SandboxContext {
   readonly users = new Map<number, SandboxUser>();
   readonly sessions = new Map<string, number>();
   readonly scenarios = new Set<string>();
+  /** Moved by tests through the control API; read through `now()`. */
+  readonly clock = new SandboxClock();
   /** The local EVM nodes by chain id; empty unless the sandbox was started with chains. */
   readonly evmNodes: ReadonlyMap<number, EvmNode>;
   private readonly resets: Array<() => void> = [];
@@ -41,7 +44,13 @@ export class SandboxContext {
     this.asyncResets.push(reset);
   }
 
+  /** The sandbox's time in epoch milliseconds: every expiry and window reads this, never `Date.now()`. */
+  now(): number {
+    return this.clock.now();
+  }
+
   async reset(): Promise<void> {
+    this.clock.reset();
     this.users.clear();
     this.sessions.clear();
     this.scenarios.clear();
