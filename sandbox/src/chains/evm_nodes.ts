@@ -1,5 +1,5 @@
 import { type ChildProcess, spawn } from 'node:child_process';
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -64,8 +64,38 @@ function exited(child: ChildProcess): Promise<void> {
   });
 }
 
+const alive = (pid: number) => {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+};
+
+/** Drops the pid files of nodes that are gone (their sandbox was killed along with them). */
+function pruneStalePidFiles(pidDir: string): void {
+  let names: string[] = [];
+  try {
+    names = readdirSync(pidDir);
+  } catch {
+    return;
+  }
+  for (const name of names) {
+    if (!/^hardhat-\d+\.pid$/.test(name)) continue;
+    const file = join(pidDir, name);
+    try {
+      const pid = Number(readFileSync(file, 'utf8').trim());
+      if (!Number.isSafeInteger(pid) || !alive(pid)) rmSync(file, { force: true });
+    } catch {
+      // Removed by another sandbox meanwhile.
+    }
+  }
+}
+
 /** Starts a node for `chainId`; a port taken between picking and binding is picked again. */
 export async function startEvmNode(chainId: number, pidDir = defaultPidDir()): Promise<EvmNode> {
+  pruneStalePidFiles(pidDir);
   let lastError: Error | undefined;
   for (let attempt = 0; attempt < 3; attempt++) {
     try {
@@ -92,6 +122,9 @@ async function launch(chainId: number, port: number, pidDir: string): Promise<Ev
   let stderr = '';
   child.stderr?.on('data', (chunk: Buffer) => {
     stderr = (stderr + chunk.toString()).slice(-4000);
+  });
+  child.on('error', (e) => {
+    stderr += `\n${e.message}`;
   });
   const pid = child.pid;
   if (pid === undefined) throw new Error('Could not start hardhat');

@@ -1,5 +1,7 @@
 // @vitest-environment node
-import { existsSync, readdirSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { existsSync, readdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { defaultPidDir } from '../chains/evm_nodes';
 import { type RunningSandbox, startSandbox } from '../server';
@@ -198,8 +200,12 @@ it('explorer links open an echo page that shows, never runs, what they carry', a
   expect(html).not.toContain('<script>');
 });
 
-it('stops its nodes on close and removes their pid files', async () => {
+it('stops its nodes on close and removes their pid files, and those of nodes already gone', async () => {
+  const ended = spawnSync(process.execPath, ['-e', '']).pid;
+  const stale = join(defaultPidDir(), `hardhat-${ended}.pid`);
+  writeFileSync(stale, `${ended}\n`);
   const other = await startSandbox({ chains: true });
+  expect(existsSync(stale)).toBe(false);
   const pids = [...other.evmNodes.values()].map((n) => n.pid);
   const files = pids.map((pid) => `hardhat-${pid}.pid`);
   expect(readdirSync(defaultPidDir())).toEqual(expect.arrayContaining(files));
