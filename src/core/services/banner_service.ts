@@ -11,7 +11,7 @@ export class BannerService {
     return BannerService._instance;
   }
 
-  constructor(private readonly api: ApiService) {}
+  constructor(private readonly api: Pick<ApiService, 'get'>) {}
 
   /** Every failure, of the request or of the reading, reaches the caller. */
   async live(): Promise<HomeBanner[]> {
