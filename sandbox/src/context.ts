@@ -1,4 +1,5 @@
 import type { Context } from 'hono';
+import { SandboxClock } from './clock';
 
 /** A user of the sandbox backend. Feature modules keep their own per-user state keyed by `id`. */
 export interface SandboxUser {
@@ -18,6 +19,8 @@ export class SandboxContext {
   readonly users = new Map<number, SandboxUser>();
   readonly sessions = new Map<string, number>();
   readonly scenarios = new Set<string>();
+  /** Moved by tests through the control API; read through `now()`. */
+  readonly clock = new SandboxClock();
   private readonly resets: Array<() => void> = [];
   private nextUserId = 1;
 
@@ -31,7 +34,13 @@ export class SandboxContext {
     reset();
   }
 
+  /** The sandbox's time in epoch milliseconds: every expiry and window reads this, never `Date.now()`. */
+  now(): number {
+    return this.clock.now();
+  }
+
   reset(): void {
+    this.clock.reset();
     this.users.clear();
     this.sessions.clear();
     this.scenarios.clear();
