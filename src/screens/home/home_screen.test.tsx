@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import type { ComponentProps } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { settings } from '@/config/settings';
 import { User } from '@/core/models/user';
@@ -13,7 +14,21 @@ import {
   resetNavigatorForTest,
 } from '@/platform/navigation';
 import { MemoryPreferences, setPreferencesForTest } from '@/platform/preferences';
+import { CryptoService } from '@/core/services/crypto_service';
 import { HomeScreen } from './home_screen';
+
+// Every draw of a favourite card or trending row draws its icon: counting icon draws counts redrawn rows.
+const drawn: string[] = [];
+vi.mock('@/widgets/coin/coin_icon', async (importOriginal) => {
+  const real = await importOriginal<typeof import('@/widgets/coin/coin_icon')>();
+  return {
+    ...real,
+    CoinIcon: (props: ComponentProps<typeof real.CoinIcon>) => {
+      drawn.push(props.coin.symbol);
+      return real.CoinIcon(props);
+    },
+  };
+});
 
 const router: NavRouter = {
   build: (loc) => (loc.path === '/home' ? <HomeScreen /> : <div data-testid="page">{loc.path}</div>),
@@ -76,6 +91,7 @@ async function mount(backend: Backend = {}) {
       case '/api/wallets/refresh-balances':
         return json({ data: accounts });
     }
+    // Read at each request, so a test can change the market between refreshes.
     if (url.pathname.endsWith('/coins/markets')) {
       return json(
         Object.entries(backend.changes ?? {}).map(([symbol, change]) => ({
@@ -194,6 +210,19 @@ describe('HomeScreen', () => {
     });
     expect(screen.queryByTestId('home-shortcuts')).toBeNull();
     expect(screen.getByText('Your Favorites')).toBeVisible();
+  });
+
+  it('redraws only the rows of the coin whose price changed, and none after a sync that changed nothing', async () => {
+    const changes: Record<string, number> = {};
+    await mount({ holdings: { bitcoin: 1 }, changes });
+    drawn.length = 0;
+    changes.BTC = 3;
+    await act(() => CryptoService.instance.refreshPrices({ forceRefresh: true }));
+    // BTC is in both lists: its favourite card and its trending row.
+    expect(drawn.splice(0)).toEqual(['BTC', 'BTC']);
+    expect(screen.getByTestId('home-hero-percent')).toHaveTextContent('+3.00%');
+    await act(() => CryptoService.instance.syncFromWallets());
+    expect(drawn).toEqual([]);
   });
 
   it.each<[string | null, string, string]>([
