@@ -46,6 +46,8 @@ interface Backend {
   banners?: () => Promise<unknown>;
   favorites?: string[];
   user?: Record<string, unknown>;
+  /** Each entry fails the next request to that path with a 503 (read at request time). */
+  failing?: string[];
 }
 
 const MARKET_IDS: Record<string, string> = {
@@ -82,6 +84,11 @@ async function mount(backend: Backend = {}) {
   vi.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
     const url = new URL(String(input), 'http://app.test');
     requests.push(`${init?.method ?? 'GET'} ${url.pathname}`);
+    const failure = backend.failing?.indexOf(url.pathname) ?? -1;
+    if (failure >= 0) {
+      backend.failing!.splice(failure, 1);
+      return new Response('{"message":"Down"}', { status: 503 });
+    }
     switch (url.pathname) {
       case '/api/config':
         return json({ data: { features: backend.features ?? {} } });
@@ -251,6 +258,57 @@ describe('HomeScreen', () => {
     expect(screen.getByText('Good morning')).toBeVisible();
     expect(screen.getByTestId('home-user-name')).toHaveTextContent(name);
     expect(screen.getByTestId('avatar-generated').getAttribute('src')).toContain(seed);
+  });
+});
+
+describe('home pull-to-refresh', () => {
+  const pull = (target: Element) => {
+    for (const [type, clientY] of [
+      ['pointerdown', 100],
+      ['pointermove', 110],
+      ['pointermove', 300],
+      ['pointerup', 300],
+    ] as const) {
+      fireEvent(
+        target,
+        new PointerEvent(type, { pointerId: 1, button: 0, clientX: 100, clientY, bubbles: true }),
+      );
+    }
+  };
+  const FROM_BACKEND = /^(GET|POST) \/api\/(wallets|banners)|coins\/markets$/;
+
+  const REFRESH = '/api/wallets/refresh-balances';
+  const MARKETS = '/api/v3/coins/markets';
+  it.each<[string, string[], string[]]>([
+    [
+      '',
+      [],
+      [`POST ${REFRESH}`, `POST ${REFRESH}`, 'GET /api/wallets/tokens', `GET ${MARKETS}`, 'GET /api/banners'],
+    ],
+    [
+      ', also when the balance refresh fails',
+      [REFRESH],
+      [`POST ${REFRESH}`, `POST ${REFRESH}`, 'GET /api/wallets/tokens', `GET ${MARKETS}`, 'GET /api/banners'],
+    ],
+    [
+      ', keeping what it showed when every step fails',
+      [REFRESH, REFRESH, MARKETS, '/api/banners'],
+      [`POST ${REFRESH}`, `POST ${REFRESH}`, `GET ${MARKETS}`, 'GET /api/banners'],
+    ],
+  ])('awaits balances, forced sync, forced prices and banners in turn%s', async (_, failures, expected) => {
+    const failing: string[] = [];
+    const banners = async () => ({ data: [{ title: 'Loaded' }, { title: 'Second' }] });
+    const { requests } = await mount({ holdings: { bitcoin: 1 }, banners, failing });
+    expect(pages().map((p) => p.title)).toEqual(['Loaded', 'Second']);
+    requests.length = 0;
+    failing.push(...failures);
+    act(() => pull(screen.getByTestId('pull-to-refresh')));
+    expect(screen.getByRole('progressbar', { name: 'Refreshing' })).toBeVisible();
+    await flush();
+    expect(requests.filter((r) => FROM_BACKEND.test(r))).toEqual(expected);
+    expect(screen.queryByRole('progressbar', { name: 'Refreshing' })).toBeNull();
+    expect(screen.getByTestId('home-hero-total')).toHaveTextContent('$67412.65');
+    expect(pages().map((p) => p.title)).toEqual(['Loaded', 'Second']);
   });
 });
 

@@ -37,6 +37,7 @@ import { CoinIcon } from '@/widgets/coin/coin_icon';
 import { MiniChart } from '@/widgets/coin/mini_chart';
 import { useCryptoService } from '@/widgets/coin/use_coins';
 import { ChangeBadge, formatChangePercent } from '@/widgets/common/change_badge';
+import { PullToRefresh } from '@/widgets/common/pull_to_refresh';
 import { ScaleDownText } from '@/widgets/common/scale_down_text';
 import { SectionHeader } from '@/widgets/common/section_header';
 import { SurfaceCard } from '@/widgets/common/surface_card';
@@ -449,7 +450,6 @@ export function HomeScreen() {
     await _crypto.refreshPrices({ forceRefresh: true });
     await _loadBanners();
   }, [_crypto, _loadBanners]);
-  void _onRefresh;
 
   const coins = _crypto.coinsSnapshot();
   const formatPrice = (usd: number) => currency.formatPrice(usd);
@@ -457,82 +457,92 @@ export function HomeScreen() {
   const name = user?.username ?? 'User';
 
   return (
-    <div data-testid="home-screen" style={{ minHeight: '100%', background: AppColors.bgLive }}>
-      <div style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '16px 20px 0' }}>
-        <UserAvatar name={name} imageUrl={user?.avatarUrl} seed={user?.id ? user.id : name} radius={21} />
-        <div style={{ flex: '1 1 0', minWidth: 0, display: 'flex', flexDirection: 'column' }}>
-          <span style={{ ...AppTextStyles.bodySmall(), ...oneLine }}>{t.goodMorning}</span>
-          <span data-testid="home-user-name" style={{ ...AppTextStyles.h4(), ...oneLine }}>
-            {name}
-          </span>
-        </div>
-        <_GhostIcon icon={Trophy} label="Leaderboard" onTap={() => void appNavigator.push('/leaderboard')} />
-        <_GhostIcon icon={Bell} label="Notifications" onTap={() => void appNavigator.push('/notifications')}>
-          <span
-            aria-hidden="true"
-            style={{
-              position: 'absolute',
-              top: 8,
-              right: 9,
-              width: 7,
-              height: 7,
-              borderRadius: '50%',
-              background: AppColors.up,
-              boxShadow: `0 0 0 1.5px ${AppColors.cardLive}`,
-            }}
+    <PullToRefresh onRefresh={_onRefresh} style={{ background: AppColors.bgLive }}>
+      <div data-testid="home-screen">
+        <div style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '16px 20px 0' }}>
+          <UserAvatar name={name} imageUrl={user?.avatarUrl} seed={user?.id ? user.id : name} radius={21} />
+          <div style={{ flex: '1 1 0', minWidth: 0, display: 'flex', flexDirection: 'column' }}>
+            <span style={{ ...AppTextStyles.bodySmall(), ...oneLine }}>{t.goodMorning}</span>
+            <span data-testid="home-user-name" style={{ ...AppTextStyles.h4(), ...oneLine }}>
+              {name}
+            </span>
+          </div>
+          <_GhostIcon
+            icon={Trophy}
+            label="Leaderboard"
+            onTap={() => void appNavigator.push('/leaderboard')}
           />
-        </_GhostIcon>
-      </div>
-      <_BalanceHero t={t} figures={heroFigures(_crypto)} formatPrice={formatPrice} />
-      <div style={{ paddingTop: 24 }}>
-        <BannerCarousel banners={banners} current={_bannerIndex} onPageChanged={setBannerIndex} />
-      </div>
-      <_Shortcuts actions={shortcutCandidates(t).filter((a) => flags.isEnabled(a.feature))} />
-      <section aria-label={t.yourFavorites} data-testid="home-favorites" style={{ paddingTop: 28 }}>
-        <SectionHeader
-          title={t.yourFavorites}
-          actionLabel={t.viewAll}
-          onAction={() => void appNavigator.push('/market')}
-          padding="0 20px 12px"
-        />
-        <div
-          style={{
-            display: 'flex',
-            gap: 12,
-            height: 132,
-            overflowX: 'auto',
-            // Room below the cards for their light-theme shadow, which the scroller would clip.
-            padding: '0 20px 12px',
-            scrollbarWidth: 'none',
-          }}
-        >
-          {favoriteCoins(coins, prefs.favorites).map((coin) => (
-            <_FavoriteCard key={coin.symbol} coin={coin} price={formatPrice(coin.price)} />
-          ))}
+          <_GhostIcon
+            icon={Bell}
+            label="Notifications"
+            onTap={() => void appNavigator.push('/notifications')}
+          >
+            <span
+              aria-hidden="true"
+              style={{
+                position: 'absolute',
+                top: 8,
+                right: 9,
+                width: 7,
+                height: 7,
+                borderRadius: '50%',
+                background: AppColors.up,
+                boxShadow: `0 0 0 1.5px ${AppColors.cardLive}`,
+              }}
+            />
+          </_GhostIcon>
         </div>
-      </section>
-      <section
-        aria-label={t.marketTrending}
-        data-testid="home-trending"
-        style={{ padding: '16px 20px 24px' }}
-      >
-        <SectionHeader
-          title={t.marketTrending}
-          actionLabel={t.viewAll}
-          onAction={() => void appNavigator.push('/market')}
-          padding="0 0 12px"
-        />
-        <SurfaceCard padding={0} radius={20} style={{ overflow: 'hidden' }}>
-          {trendingCoins(coins).map((coin, i) => (
-            <div
-              key={coin.symbol}
-              style={{ borderTop: i === 0 ? 'none' : `1px solid ${AppColors.hairlineLive}` }}
-            >
-              <_TrendingRow coin={coin} price={formatPrice(coin.price)} />
-            </div>
-          ))}
-        </SurfaceCard>
-      </section>
-    </div>
+        <_BalanceHero t={t} figures={heroFigures(_crypto)} formatPrice={formatPrice} />
+        <div style={{ paddingTop: 24 }}>
+          <BannerCarousel banners={banners} current={_bannerIndex} onPageChanged={setBannerIndex} />
+        </div>
+        <_Shortcuts actions={shortcutCandidates(t).filter((a) => flags.isEnabled(a.feature))} />
+        <section aria-label={t.yourFavorites} data-testid="home-favorites" style={{ paddingTop: 28 }}>
+          <SectionHeader
+            title={t.yourFavorites}
+            actionLabel={t.viewAll}
+            onAction={() => void appNavigator.push('/market')}
+            padding="0 20px 12px"
+          />
+          <div
+            style={{
+              display: 'flex',
+              gap: 12,
+              height: 132,
+              overflowX: 'auto',
+              // Room below the cards for their light-theme shadow, which the scroller would clip.
+              padding: '0 20px 12px',
+              scrollbarWidth: 'none',
+            }}
+          >
+            {favoriteCoins(coins, prefs.favorites).map((coin) => (
+              <_FavoriteCard key={coin.symbol} coin={coin} price={formatPrice(coin.price)} />
+            ))}
+          </div>
+        </section>
+        <section
+          aria-label={t.marketTrending}
+          data-testid="home-trending"
+          style={{ padding: '16px 20px 24px' }}
+        >
+          <SectionHeader
+            title={t.marketTrending}
+            actionLabel={t.viewAll}
+            onAction={() => void appNavigator.push('/market')}
+            padding="0 0 12px"
+          />
+          <SurfaceCard padding={0} radius={20} style={{ overflow: 'hidden' }}>
+            {trendingCoins(coins).map((coin, i) => (
+              <div
+                key={coin.symbol}
+                style={{ borderTop: i === 0 ? 'none' : `1px solid ${AppColors.hairlineLive}` }}
+              >
+                <_TrendingRow coin={coin} price={formatPrice(coin.price)} />
+              </div>
+            ))}
+          </SurfaceCard>
+        </section>
+      </div>
+    </PullToRefresh>
   );
 }
