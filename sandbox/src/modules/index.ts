@@ -1,6 +1,7 @@
 import { configModule } from './config';
 import { avatarsModule } from './avatars';
 import { bannersModule } from './banners';
+import { chainsModule } from './chains';
 import { citiesModule } from './cities';
 import { authModule } from './auth';
 import { deviceTokensModule } from './device_tokens';
@@ -24,4 +25,5 @@ export const modules: SandboxModule[] = [
   securityModule,
   citiesModule,
   bannersModule,
+  chainsModule,
 ];
