@@ -24,7 +24,7 @@ declare global {
   }
 }
 
-if (import.meta.env.MODE === 'sandbox') {
+if (import.meta.env.VITE_TEST_HOOKS === '1') {
   const results: unknown[] = [];
   const record = (promise: Promise<unknown>) => {
     const slot = results.push('pending') - 1;
