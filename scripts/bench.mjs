@@ -5,56 +5,19 @@
 // same worker. Other rounds create the moment the page has loaded, with no warm-up ("cold"). Figures are
 // medians over the rounds. Chromium cannot slow workers down ("only supported for pages"), so a fixed
 // loop timed on the page and in the worker shows the speed each ran at.
-import { spawnSync } from 'node:child_process';
-import { readFile } from 'node:fs/promises';
-import { createServer } from 'node:http';
-import { tmpdir } from 'node:os';
-import { extname, join, normalize } from 'node:path';
-import { chromium } from '@playwright/test';
+import { buildAndServe, median, ms, rate } from './bench/serve.mjs';
 
-const dist = process.env.BENCH_DIST ?? join(tmpdir(), 'ostrel-wallet-bench');
 const pages = Number(process.env.BENCH_PAGES ?? 7);
 const rounds = Number(process.env.BENCH_ROUNDS ?? 9);
-const rate = Number(process.env.BENCH_CPU_SLOWDOWN ?? 4);
 
-const build = spawnSync('node_modules/.bin/vite', ['build', '--config', 'scripts/bench/vite.config.ts'], {
-  stdio: 'inherit',
-  env: { ...process.env, BENCH_DIST: dist },
-});
-if (build.status !== 0) process.exit(build.status ?? 1);
-
-const types = { '.html': 'text/html', '.js': 'text/javascript' };
-const server = createServer(async (req, res) => {
-  const path = normalize(new URL(req.url ?? '/', 'http://x').pathname).replace(/^(\.\.[/\\])+/, '');
-  try {
-    const body = await readFile(join(dist, path === '/' ? 'index.html' : path));
-    res.writeHead(200, { 'content-type': types[extname(path) || '.html'] ?? 'application/octet-stream' });
-    res.end(body);
-  } catch {
-    res.writeHead(404).end();
-  }
-});
-await new Promise((r) => server.listen(0, '127.0.0.1', r));
-const { port } = server.address();
-
-const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-const ms = (x) => `${x.toFixed(1)} ms`;
-
-const browser = await chromium.launch({
-  executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-  args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
-});
+const bench = await buildAndServe();
 try {
-  /** A fresh page (and so a fresh worker) at the slowed-down CPU, then one run of `what` on it. */
+  /** A fresh page (and so a fresh worker), then one run of `what` on it. */
   const onNewPage = async (what, arg) => {
-    const context = await browser.newContext();
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-    await page.goto(`http://127.0.0.1:${port}/`);
+    const { page, close } = await bench.open('/');
     await page.waitForFunction(() => '__bench' in window);
     const result = await page.evaluate(([w, a]) => window.__bench[w](a), [what, arg]);
-    await context.close();
+    await close();
     return result;
   };
   const warm = [];
@@ -68,7 +31,7 @@ try {
   const native = median(warm.flatMap((r) => r.native));
   const longest = (rs) => ms(Math.max(...rs.map((r) => r.longestTask)));
   console.log(
-    `Chromium ${browser.version()}, CPU slowdown ${rate}x, ${pages} pages of each kind, ${rounds} warm creates per page`,
+    `Chromium ${bench.browser.version()}, CPU slowdown ${rate}x, ${pages} pages of each kind, ${rounds} warm creates per page`,
   );
   console.log(`warm-up as the page opens   ${ms(median(warm.map((r) => r.warmUp)))}`);
   console.log(`first create after warm-up  ${ms(first)}`);
@@ -86,6 +49,5 @@ try {
     `plain JS, fixed loop        page ${ms(median(warm.map((r) => r.spin.page)))}, worker ${ms(median(warm.map((r) => r.spin.worker)))}`,
   );
 } finally {
-  await browser.close();
-  server.close();
+  await bench.close();
 }
