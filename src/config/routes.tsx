@@ -360,7 +360,12 @@ export const routes: readonly RouteRow[] = [
   { path: '/mining/devices', build: () => <PlaceholderScreen name="MiningDevicesScreen" /> },
   { path: '/mining/token-info', build: () => <PlaceholderScreen name="TokenInfoScreen" /> },
   { path: '/web3', build: () => <PlaceholderScreen name="Web3MainScreen" /> },
-  { path: '/web3/onboarding', build: () => <PlaceholderScreen name="Web3OnboardingScreen" /> },
+  {
+    path: '/web3/onboarding',
+    build: () => (
+      <LazyScreen name="Web3OnboardingScreen" load={() => import('@/screens/web3/web3_onboarding_screen')} />
+    ),
+  },
   { path: '/web3/switch-chain', build: () => <PlaceholderScreen name="Web3ChainSwitchScreen" /> },
   {
     path: '/web3/send',
@@ -369,7 +374,10 @@ export const routes: readonly RouteRow[] = [
       return page ? (
         <PlaceholderScreen name="Web3SendScreen" args={page} />
       ) : (
-        <PlaceholderScreen name="Web3OnboardingScreen" />
+        <LazyScreen
+          name="Web3OnboardingScreen"
+          load={() => import('@/screens/web3/web3_onboarding_screen')}
+        />
       );
     },
   },
@@ -380,7 +388,10 @@ export const routes: readonly RouteRow[] = [
       return page ? (
         <PlaceholderScreen name="Web3ReceiveScreen" args={page} />
       ) : (
-        <PlaceholderScreen name="Web3OnboardingScreen" />
+        <LazyScreen
+          name="Web3OnboardingScreen"
+          load={() => import('@/screens/web3/web3_onboarding_screen')}
+        />
       );
     },
   },
@@ -389,8 +400,9 @@ export const routes: readonly RouteRow[] = [
   {
     path: '/web3/backup',
     build: (a) => (
-      <PlaceholderScreen
+      <LazyScreen
         name="Web3BackupScreen"
+        load={() => import('@/screens/web3/web3_backup_screen')}
         args={{ wallet: wallet(a.extra) ?? routeServices.currentWeb3Wallet() ?? undefined }}
       />
     ),

@@ -61,8 +61,16 @@ export function AuthPage({ testId, children }: { testId: string; children: React
   );
 }
 
-/** The header row: a back button and the one-line title. */
-export function AuthHeader({ title, onBack }: { title: string; onBack: () => void }) {
+/** The header row: a back button, the one-line title and, at the far end, `trailing` (a text button). */
+export function AuthHeader({
+  title,
+  onBack,
+  trailing,
+}: {
+  title?: string;
+  onBack: () => void;
+  trailing?: ReactNode;
+}) {
   return (
     <div style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '12px 12px 4px' }}>
       <button
@@ -81,18 +89,21 @@ export function AuthHeader({ title, onBack }: { title: string; onBack: () => voi
       >
         <ArrowLeft size={22} color={AppColors.textHiLive} aria-hidden="true" />
       </button>
-      <h1
-        style={{
-          ...AppTextStyles.h3(),
-          margin: 0,
-          minWidth: 0,
-          whiteSpace: 'nowrap',
-          overflow: 'hidden',
-          textOverflow: 'ellipsis',
-        }}
-      >
-        {title}
-      </h1>
+      {title ? (
+        <h1
+          style={{
+            ...AppTextStyles.h3(),
+            margin: 0,
+            minWidth: 0,
+            whiteSpace: 'nowrap',
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+          }}
+        >
+          {title}
+        </h1>
+      ) : null}
+      {trailing ? <div style={{ marginLeft: 'auto', flex: 'none' }}>{trailing}</div> : null}
     </div>
   );
 }
@@ -213,16 +224,19 @@ export function AuthErrorCard({ text, testId }: { text: string; testId: string }
   );
 }
 
-/** A centred text button ("Resend code", "Back to Login"). */
+/** A centred text button ("Resend code", "Back to Login"), with an optional leading icon. */
 export function AuthTextButton({
   text,
   onPressed,
   testId,
+  icon: Icon,
 }: {
   text: string;
   onPressed: (() => void) | null;
   testId?: string;
+  icon?: LucideIcon;
 }) {
+  const color = onPressed ? AppColors.textHiLive : AppColors.textDimLive;
   return (
     <button
       type="button"
@@ -230,10 +244,10 @@ export function AuthTextButton({
       disabled={onPressed === null}
       onClick={onPressed ?? undefined}
       style={{
-        ...AppTextStyles.bodyMedium({
-          color: onPressed ? AppColors.textHiLive : AppColors.textDimLive,
-          fontWeight: 600,
-        }),
+        ...AppTextStyles.bodyMedium({ color, fontWeight: 600 }),
+        display: 'inline-flex',
+        alignItems: 'center',
+        gap: 6,
         alignSelf: 'center',
         border: 'none',
         background: 'transparent',
@@ -241,6 +255,7 @@ export function AuthTextButton({
         cursor: onPressed ? 'pointer' : 'default',
       }}
     >
+      {Icon ? <Icon size={16} color={color} aria-hidden="true" style={{ flex: 'none' }} /> : null}
       {text}
     </button>
   );
