@@ -15,7 +15,7 @@ describe('Web3BackupScreen', () => {
     expect(screen.getByText('Tap to reveal phrase')).toBeInTheDocument();
     expect(screen.getByTestId('web3-backup-screen')).not.toHaveTextContent('about');
     expect(button('Copy')).toBeDisabled();
-    expect(button('I’ve saved it')).toBeDisabled();
+    expect(button("I've saved it")).toBeDisabled();
     expect(ackRow()).toBeNull();
 
     await user.click(screen.getByText('Make sure no one is watching your screen.'));
@@ -25,13 +25,13 @@ describe('Web3BackupScreen', () => {
     expect(screen.queryByText('Tap to reveal phrase')).toBeNull();
     expect(tiles()).toEqual(A.split(' ').map((w, i) => `${i + 1}.${w}`));
     expect(button('Copy')).toBeEnabled();
-    expect(button('I’ve saved it')).toBeDisabled();
+    expect(button("I've saved it")).toBeDisabled();
 
     await user.click(ackRow()!);
     expect(ackRow()).toHaveAttribute('aria-checked', 'true');
-    expect(button('I’ve saved it')).toBeEnabled();
+    expect(button("I've saved it")).toBeEnabled();
     await user.click(ackRow()!);
-    expect(button('I’ve saved it')).toBeDisabled();
+    expect(button("I've saved it")).toBeDisabled();
     await user.click(ackRow()!);
 
     await user.click(button('Copy'));
@@ -39,7 +39,7 @@ describe('Web3BackupScreen', () => {
     expect(SnackBars.instance.current?.text).toBe('Recovery phrase copied · clears in 60s');
     expect(screen.queryByText('Tap to reveal phrase')).toBeNull();
 
-    await user.click(button('I’ve saved it'));
+    await user.click(button("I've saved it"));
     await waitFor(() => expect(paths()).toEqual(['/web3']));
     expect(SnackBars.instance.current?.text).toBe('Backup confirmed');
     expect(prefs.getBool(WEB3_KEYS.backupConfirmed)).toBe(true);
@@ -58,7 +58,7 @@ describe('Web3BackupScreen', () => {
     const { user } = await mountWallet(['/web3', '/web3/backup'], { phrase: A });
     await user.click(button('Reveal'));
     await user.click(ackRow()!);
-    await user.click(button('I’ve saved it'));
+    await user.click(button("I've saved it"));
     await waitFor(() => expect(paths()).toEqual(['/web3']));
     act(() => void appNavigator.push('/web3/backup', Web3WalletService.instance.wallet));
     expect(await screen.findByText('Tap to reveal phrase')).toBeInTheDocument();

@@ -132,7 +132,7 @@ export function Web3BackupScreen({ wallet }: { wallet?: Web3Wallet | null }) {
             </div>
             <div style={{ flex: 1, minWidth: 0 }}>
               <CustomButton
-                text={_wallet.backupConfirmed ? 'Re-confirm' : 'I’ve saved it'}
+                text={_wallet.backupConfirmed ? 'Re-confirm' : "I've saved it"}
                 width={Number.POSITIVE_INFINITY}
                 onPressed={_revealed && _acknowledged ? () => void confirm() : null}
               />

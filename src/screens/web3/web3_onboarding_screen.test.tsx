@@ -198,7 +198,7 @@ describe('Web3OnboardingScreen: replacing a wallet', () => {
   it.each<[boolean, string]>([
     [
       false,
-      'This replaces the wallet on this device. Its recovery phrase was never confirmed as backed up: without it, that wallet’s funds are lost for good.',
+      "This replaces the wallet on this device. Its recovery phrase was never confirmed as backed up: without it, that wallet's funds are lost for good.",
     ],
     [true, 'This replaces the wallet on this device. Make sure its recovery phrase is backed up.'],
   ])(

@@ -43,7 +43,7 @@ const DOT_IDLE = AppColors.withOpacity(AppColors.muted, 0.35);
 
 const REPLACE_TEXT = 'This replaces the wallet on this device. Make sure its recovery phrase is backed up.';
 const REPLACE_UNCONFIRMED_TEXT =
-  'This replaces the wallet on this device. Its recovery phrase was never confirmed as backed up: without it, that wallet’s funds are lost for good.';
+  "This replaces the wallet on this device. Its recovery phrase was never confirmed as backed up: without it, that wallet's funds are lost for good.";
 
 /** The way into the device wallet: three slides, then create a new wallet or import a recovery phrase. */
 export function Web3OnboardingScreen() {
