@@ -195,8 +195,16 @@ export const routes: readonly RouteRow[] = [
     build: () => <LazyScreen name="MainScreen" load={() => import('@/screens/main/main_screen')} />,
   },
   { path: '/home', build: () => <PlaceholderScreen name="HomeScreen" /> },
-  { path: '/portfolio', build: () => <PlaceholderScreen name="PortfolioScreen" /> },
-  { path: '/market', build: () => <PlaceholderScreen name="MarketScreen" /> },
+  {
+    path: '/portfolio',
+    build: () => (
+      <LazyScreen name="PortfolioScreen" load={() => import('@/screens/portfolio/portfolio_screen')} />
+    ),
+  },
+  {
+    path: '/market',
+    build: () => <LazyScreen name="MarketScreen" load={() => import('@/screens/market/market_screen')} />,
+  },
   {
     path: '/coin/:id',
     build: (a) => <PlaceholderScreen name="CoinDetailScreen" args={{ id: a.params.id }} />,

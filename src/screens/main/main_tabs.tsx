@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { createCurrencyProvider } from '@/core/providers/currency_provider';
 import { createFeatureFlagsProvider } from '@/core/providers/feature_flags_provider';
 import { useAppStateOnce } from '@/platform/app_state';
+import { LazyScreen } from '@/platform/navigation';
 import { PlaceholderScreen } from '@/screens/placeholder/placeholder_screen';
 
 /** Stands in for the home tab; like the real one it brings the feature switches and the currency to life. */
@@ -17,7 +18,12 @@ function HomeTabPlaceholder() {
  */
 export const mainTabs: ReadonlyArray<{ name: string; build: () => ReactNode }> = [
   { name: 'Home', build: () => <HomeTabPlaceholder /> },
-  { name: 'Portfolio', build: () => <PlaceholderScreen name="PortfolioScreen" /> },
+  {
+    name: 'Portfolio',
+    build: () => (
+      <LazyScreen name="PortfolioScreen" load={() => import('@/screens/portfolio/portfolio_screen')} />
+    ),
+  },
   { name: 'News', build: () => <PlaceholderScreen name="NewsScreen" /> },
   { name: 'Profile', build: () => <PlaceholderScreen name="ProfileScreen" /> },
 ];
