@@ -71,7 +71,10 @@ export class Coin implements CoinFields {
 }
 
 /** Whether two price lists hold the same values in the same order. */
-export function samePoints(a: readonly number[] | null | undefined, b: readonly number[] | null | undefined): boolean {
+export function samePoints(
+  a: readonly number[] | null | undefined,
+  b: readonly number[] | null | undefined,
+): boolean {
   if (a === b) return true;
   if (!a || !b || a.length !== b.length) return false;
   return a.every((v, i) => Object.is(v, b[i]));

@@ -1,4 +1,14 @@
-import { ArrowDown, ArrowDownLeft, ArrowUp, ArrowUpRight, Eye, EyeOff, Layers, Search, X } from 'lucide-react';
+import {
+  ArrowDown,
+  ArrowDownLeft,
+  ArrowUp,
+  ArrowUpRight,
+  Eye,
+  EyeOff,
+  Layers,
+  Search,
+  X,
+} from 'lucide-react';
 import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import { AppColors, argb } from '@/config/theme/app_colors';
 import { AppTextStyles } from '@/config/theme/app_text_styles';

@@ -24,7 +24,11 @@ export function SearchField({
   testId?: string;
 }) {
   return (
-    <SurfaceCard padding="0 8px 0 14px" radius={14} style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
+    <SurfaceCard
+      padding="0 8px 0 14px"
+      radius={14}
+      style={{ display: 'flex', alignItems: 'center', gap: 10 }}
+    >
       <Search size={18} color={AppColors.textLoLive} aria-hidden="true" style={{ flex: 'none' }} />
       <input
         ref={inputRef}
