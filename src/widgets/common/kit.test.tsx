@@ -66,7 +66,10 @@ describe('ChangeBadge', () => {
     render(<ChangeBadge percent={percent} />);
     const label = screen.getByText(text);
     expect(label.style.color).toBe(color);
-    expect(label.closest('[data-rising]')).toHaveAttribute('data-rising', String(color === AppColors.upTextLive));
+    expect(label.closest('[data-rising]')).toHaveAttribute(
+      'data-rising',
+      String(color === AppColors.upTextLive),
+    );
   });
 });
 
