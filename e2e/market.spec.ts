@@ -9,8 +9,7 @@ const TOP_QUERY =
 const topRequests = async (sandbox: Sandbox) =>
   (await sandbox.journal()).filter((e) => e.path === MARKETS_PATH && e.query.includes('per_page=100')).length;
 
-const panel = (page: Page, tab: 'all' | 'gainers' | 'losers') =>
-  page.getByTestId(`market-tabs-panel-${tab}`);
+const panel = (page: Page, tab: 'all' | 'gainers' | 'losers') => page.getByTestId(`market-tabs-panel-${tab}`);
 const rows = (page: Page, tab: 'all' | 'gainers' | 'losers') =>
   panel(page, tab).locator('[role="button"][data-testid^="coin-card-"]');
 
@@ -30,7 +29,9 @@ test('the market lists, searches and orders the top coins, opens a coin and relo
     symbol: string;
     price_change_percentage_24h: number;
   }>;
-  const mostFallen = [...top].sort((a, b) => a.price_change_percentage_24h - b.price_change_percentage_24h)[0];
+  const mostFallen = [...top].sort(
+    (a, b) => a.price_change_percentage_24h - b.price_change_percentage_24h,
+  )[0];
 
   await signIn();
   await openMarketFromHome(page);
