@@ -2,8 +2,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { LoginResult } from '@/core/models/login_result';
 import { OtpChallenge } from '@/core/models/otp_challenge';
 import { User } from '@/core/models/user';
-import { ApiException } from '@/core/services/api_service';
-import { type AuthService, CONNECTION_FAILED } from '@/core/services/auth_service';
+import { ApiException, CONNECTION_FAILED } from '@/core/services/api_service';
+import type { AuthService } from '@/core/services/auth_service';
 import {
   type AuthEvent,
   AuthProvider,

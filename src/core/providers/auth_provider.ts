@@ -1,8 +1,8 @@
 import type { LoginResult } from '@/core/models/login_result';
 import type { OtpChallenge } from '@/core/models/otp_challenge';
 import type { User } from '@/core/models/user';
-import { ApiException } from '@/core/services/api_service';
-import { AuthService, CONNECTION_FAILED } from '@/core/services/auth_service';
+import { ApiException, CONNECTION_FAILED } from '@/core/services/api_service';
+import { AuthService } from '@/core/services/auth_service';
 import { ChangeNotifier } from '@/core/utils/change_notifier';
 import { registerSingletonReset } from '@/core/utils/singletons';
 

@@ -2,11 +2,10 @@ import { LoginResult } from '@/core/models/login_result';
 import { OtpChallenge } from '@/core/models/otp_challenge';
 import { User } from '@/core/models/user';
 import { FormatException } from '@/core/utils/readers';
-import { ApiException, ApiService, type JsonMap } from './api_service';
+import { ApiException, ApiService, CONNECTION_FAILED, type JsonMap } from './api_service';
 import { SecureStore } from './secure_store';
 import { StorageService } from './storage_service';
 
-export const CONNECTION_FAILED = 'Connection failed. Please check your internet.';
 export const UNEXPECTED_RESPONSE = 'Unexpected response from the server. Please try again.';
 
 /** Storage keys of the session. */
