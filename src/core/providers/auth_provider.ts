@@ -205,8 +205,11 @@ export class AuthProvider extends ChangeNotifier {
     let user: User | null | undefined;
     try {
       if (await this.service.isLoggedIn()) user = await this.service.getProfile();
-    } catch {
+    } catch (e) {
       user = null;
+      // A token the backend refuses is dead; any other failure keeps it for the next start.
+      if (e instanceof ApiException && e.statusCode === 401)
+        await this.service.forgetSession().catch(() => {});
     }
     this._apply({ type: 'restore-finished', user });
   }

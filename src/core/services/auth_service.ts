@@ -192,6 +192,11 @@ export class AuthService {
     } catch {
       // The session ends on this device whatever the backend says.
     }
+    await this.forgetSession();
+  }
+
+  /** Deletes the stored session (tokens, user id and e-mail) from this device only. */
+  async forgetSession(): Promise<void> {
     await SecureStore.instance.delete(AUTH_TOKEN_KEY);
     await SecureStore.instance.delete(REFRESH_TOKEN_KEY);
     const storage = await StorageService.getInstance();
