@@ -40,9 +40,9 @@ describe('OstrelWalletApp', () => {
   });
 
   it('writes the dark flag from the theme before pages render', async () => {
-    mount('/home');
+    mount('/login');
     // The session is restored before the launch page shows.
-    await screen.findByTestId('placeholder-screen');
+    await screen.findByTestId('login-screen');
     const seen: boolean[] = [];
     act(() => {
       void appNavigator.pushPage(() => {
