@@ -3,14 +3,7 @@
  * (see .env.sandbox for the local sandbox); none of them carries a secret by default.
  */
 
-type Env = Record<string, string | boolean | undefined>;
-
-const env: Env = (import.meta as unknown as { env?: Env }).env ?? {};
-
-function text(name: string, fallback: string): string {
-  const value = env[name];
-  return typeof value === 'string' && value.trim() !== '' ? value.trim() : fallback;
-}
+export type SettingsEnv = Record<string, string | boolean | undefined>;
 
 export interface PushOptions {
   /** VAPID public key (base64url) the push service subscribes with. */
@@ -34,7 +27,7 @@ export interface Settings {
   readonly push: PushOptions | null;
 }
 
-function chainEndpoints(): Record<string, string> {
+function chainEndpoints(env: SettingsEnv): Record<string, string> {
   const out: Record<string, string> = {};
   for (const [key, value] of Object.entries(env)) {
     const m = /^VITE_CHAIN_RPC_(.+)$/.exec(key);
@@ -43,7 +36,12 @@ function chainEndpoints(): Record<string, string> {
   return out;
 }
 
-function readSettings(): Settings {
+/** The settings of a build's `VITE_*` variables; the build config reads them too, for the page policy. */
+export function readSettings(env: SettingsEnv): Settings {
+  const text = (name: string, fallback: string): string => {
+    const value = env[name];
+    return typeof value === 'string' && value.trim() !== '' ? value.trim() : fallback;
+  };
   const vapid = text('VITE_PUSH_VAPID_PUBLIC_KEY', '');
   return Object.freeze({
     API_BASE_URL: text('VITE_API_BASE_URL', '/api'),
@@ -57,9 +55,9 @@ function readSettings(): Settings {
     newsApiKey: text('VITE_NEWS_API_KEY', ''),
     avatarBaseUrl: text('VITE_AVATAR_BASE_URL', 'https://api.dicebear.com'),
     citiesBaseUrl: text('VITE_CITIES_BASE_URL', 'https://countriesnow.space'),
-    chainEndpoints: Object.freeze(chainEndpoints()),
+    chainEndpoints: Object.freeze(chainEndpoints(env)),
     push: vapid ? Object.freeze({ vapidPublicKey: vapid }) : null,
   });
 }
 
-export const settings: Settings = readSettings();
+export const settings: Settings = readSettings((import.meta as unknown as { env?: SettingsEnv }).env ?? {});
