@@ -40,9 +40,22 @@ function sandboxClient(request: APIRequestContext): Sandbox {
 
 /**
  * Every test starts from a reset sandbox, and every request the page makes outside loopback is aborted
- * and fails the test (unless the test takes it out of `outsideRequests` itself).
+ * and fails the test (unless the test takes it out of `outsideRequests` itself), as does any request or
+ * script the page policy refuses.
  */
-export const test = base.extend<{ sandbox: Sandbox; outsideRequests: string[] }>({
+export const test = base.extend<{ sandbox: Sandbox; outsideRequests: string[]; policyViolations: string[] }>({
+  // The page policy the sandbox sends must never stand in the app's own way.
+  policyViolations: [
+    async ({ context }, use) => {
+      const seen: string[] = [];
+      context.on('console', (m) => {
+        if (m.type() === 'error' && /Content Security Policy/i.test(m.text())) seen.push(m.text());
+      });
+      await use(seen);
+      expect(seen, 'page policy violations').toEqual([]);
+    },
+    { auto: true },
+  ],
   outsideRequests: [
     async ({ context }, use) => {
       const seen: string[] = [];
