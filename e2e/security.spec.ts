@@ -55,7 +55,6 @@ async function locked(page: Page, sandbox: Sandbox): Promise<string> {
 
 const lockTitle = (page: Page) => page.getByText('Ostrel Wallet is locked');
 const welcome = (page: Page) => page.getByText('Welcome to Ostrel Wallet');
-const dialog = (page: Page) => page.getByRole('dialog');
 
 async function unlockWith(page: Page, pin: string) {
   await page.getByTestId('lock-pin').fill(pin);
