@@ -2,26 +2,12 @@ import { createServer, type Server } from 'node:http';
 import type { APIRequestContext, Page } from '@playwright/test';
 import * as OTPAuth from 'otpauth';
 import { DEMO_TOTP_SECRET } from '../sandbox/src/seed';
-import { expect, type Sandbox, test } from './fixtures';
+import { expect, type Sandbox, type SignIn, shoot, test } from './fixtures';
 
 const PIN_USER = 'pin@ostrel.test';
 const START = new Date('2026-12-21T12:00:00Z');
 /** The second loopback port: a foreign origin for the framing test. */
 const FOREIGN_PORT = 4334;
-
-/** Stores a session of `email` and opens "/main" through the splash, as a returning user. */
-async function signIn(page: Page, sandbox: Sandbox, email = PIN_USER): Promise<string> {
-  const { token } = await sandbox.control<{ token: string }>('session', { email });
-  await page.goto('/');
-  await page.waitForFunction(() => window.__ostrelTest !== undefined);
-  await page.evaluate(async (t) => {
-    localStorage.setItem('onboarding_completed', 'true');
-    await window.__ostrelTest!.secureStore.write('auth_token', t);
-  }, token);
-  await page.reload();
-  await expect(page.getByTestId('main-screen')).toBeVisible();
-  return token;
-}
 
 const storedToken = (page: Page) => page.evaluate(() => window.__ostrelTest!.secureStore.read('auth_token'));
 
@@ -42,10 +28,11 @@ async function leave(page: Page) {
     .toBe(true);
 }
 
-/** Signs the PIN user in, leaves for six minutes and comes back to the lock. */
-async function locked(page: Page, sandbox: Sandbox): Promise<string> {
+/** Signs the PIN user in, leaves for six minutes and comes back to the lock; gives the session's token. */
+async function locked(page: Page, signIn: SignIn): Promise<string> {
   await page.clock.install({ time: START });
-  const token = await signIn(page, sandbox);
+  await signIn(PIN_USER);
+  const token = (await storedToken(page))!;
   await leave(page);
   await page.clock.fastForward('06:00');
   await setVisibility(page, 'visible');
@@ -66,9 +53,11 @@ test.describe('start-up and the lock', () => {
     test(`a reload with the profile failing (${failure}) shows the welcome page, and the next start locks`, async ({
       page,
       sandbox,
+      signIn,
     }) => {
       await page.clock.install({ time: START });
-      const token = await signIn(page, sandbox);
+      await signIn(PIN_USER);
+      const token = await storedToken(page);
       // Six minutes away, then "/main" reloaded while the profile cannot be read.
       await leave(page);
       await page.clock.fastForward('06:00');
@@ -105,10 +94,10 @@ test.describe('start-up and the lock', () => {
 
   test('a PIN check the backend refuses as unauthenticated ends the session on the welcome page', async ({
     page,
-    sandbox,
+    signIn,
     request,
   }) => {
-    const token = await locked(page, sandbox);
+    const token = await locked(page, signIn);
     // The session dies elsewhere (signed out on another device, revoked by the backend).
     await request.post('/api/auth/logout', { headers: { authorization: `Bearer ${token}` } });
     await unlockWith(page, '1234');
@@ -118,8 +107,8 @@ test.describe('start-up and the lock', () => {
     expect(await storedToken(page)).toBeNull();
   });
 
-  test('the lock without network names the connection, not the browser error', async ({ page, sandbox }) => {
-    await locked(page, sandbox);
+  test('the lock without network names the connection, not the browser error', async ({ page, signIn }) => {
+    await locked(page, signIn);
     await page.route('**/api/security/pin/verify', (route) => route.abort('internetdisconnected'));
     await unlockWith(page, '1234');
     await expect(page.getByRole('alert')).toHaveText(
@@ -175,7 +164,9 @@ async function fiveWrongSignInCodes(request: APIRequestContext, email: string, p
 interface LimitPage {
   name: string;
   message: string;
-  run(page: Page, request: APIRequestContext, sandbox: Sandbox): Promise<void>;
+  /** Saved with `shoot` under this name once the message shows. */
+  shot?: string;
+  run(page: Page, request: APIRequestContext, sandbox: Sandbox, signIn: SignIn): Promise<void>;
 }
 
 const CODES = 'Too many wrong codes. Please try again in 15 minutes.';
@@ -184,6 +175,7 @@ const limitPages: LimitPage[] = [
   {
     name: 'the login page',
     message: 'Too many failed sign-in attempts. Please try again in 15 minutes.',
+    shot: 'login-too-many-attempts',
     run: async (page, request) => {
       for (let i = 0; i < 5; i++)
         await request.post('/api/auth/login', { data: { email: 'demo@ostrel.test', password: 'wrong' } });
@@ -193,6 +185,7 @@ const limitPages: LimitPage[] = [
   {
     name: 'the e-mailed sign-in code page',
     message: CODES,
+    shot: 'login-code-too-many-codes',
     run: async (page, request) => {
       await signInForm(page, 'otp@ostrel.test');
       await expect(page.getByTestId('login-email-otp-screen')).toBeVisible();
@@ -273,8 +266,9 @@ const limitPages: LimitPage[] = [
   {
     name: 'the lock screen',
     message: 'Verification failed: Too many wrong PIN attempts. Please try again in 15 minutes.',
-    run: async (page, request, sandbox) => {
-      await locked(page, sandbox);
+    shot: 'lock-too-many-pins',
+    run: async (page, request, sandbox, signIn) => {
+      await locked(page, signIn);
       const { token } = await sandbox.control<{ token: string }>('session', { email: PIN_USER });
       for (let i = 0; i < 5; i++)
         await request.post('/api/security/pin/verify', {
@@ -290,12 +284,13 @@ const limitPages: LimitPage[] = [
 
 test.describe("the backend's limits reach the user", () => {
   for (const limit of limitPages) {
-    test(`${limit.name} shows the 429 message`, async ({ page, request, sandbox }) => {
+    test(`${limit.name} shows the 429 message`, async ({ page, request, sandbox, signIn }) => {
       // A fixed sandbox clock: the wait in the message does not depend on how long the test took.
       await sandbox.control('clock', { at: '2026-12-21T12:00:00Z' });
-      await limit.run(page, request, sandbox);
+      await limit.run(page, request, sandbox, signIn);
       // The code pages show it in a dialog; the login page beneath, hidden, holds the same error.
       await expect(page.getByText(limit.message).filter({ visible: true })).toBeVisible();
+      if (limit.shot) await shoot(page, limit.shot);
     });
   }
 });

@@ -42,6 +42,18 @@ describe('sandbox control API', () => {
     expect((await fetch(`${sbx.url}/api/config`)).status).toBe(200);
   });
 
+  it('matches an override to the exact query when it names one', async () => {
+    await post('/__control/reset', {});
+    await post('/__control/override', { method: 'GET', path: '/api/config', query: '?a=1&b=2', status: 503 });
+    await post('/__control/override', { method: 'GET', path: '/api/config', query: '', status: 504 });
+    const status = async (query: string) => (await fetch(`${sbx.url}/api/config${query}`)).status;
+    expect(await status('?b=2&a=1')).toBe(200);
+    expect(await status('?a=1')).toBe(200);
+    expect(await status('?a=1&b=2')).toBe(503);
+    expect(await status('?a=1&b=2')).toBe(200);
+    expect(await status('')).toBe(504);
+  });
+
   it('journals requests with headers and raw bodies, and forgets them on reset', async () => {
     await post('/__control/reset', {});
     await fetch(`${sbx.url}/api/config?x=1`, {
