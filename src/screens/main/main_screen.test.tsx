@@ -1,6 +1,6 @@
 import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { settings } from '@/config/settings';
 import {
   appNavigator,
@@ -18,6 +18,9 @@ const router: NavRouter = {
 };
 
 afterEach(() => vi.restoreAllMocks());
+// The home tab is a lazy chunk: load it once up front, so no test's wait for the tab races its first
+// transform on a busy machine.
+beforeAll(() => import('@/screens/home/home_screen'));
 
 /** The shell with "/config" answering `features`. */
 async function mount(features: Record<string, unknown> = {}) {
