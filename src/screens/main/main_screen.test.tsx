@@ -17,6 +17,9 @@ const router: NavRouter = {
   initialPath: () => '/main',
 };
 
+// The home tab is a lazy chunk: load it once up front, so a busy machine's first import never runs into
+// the time a render is given.
+beforeAll(() => import('@/screens/home/home_screen'));
 afterEach(() => vi.restoreAllMocks());
 // The home tab is a lazy chunk: load it once up front, so no test's wait for the tab races its first
 // transform on a busy machine.
