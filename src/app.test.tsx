@@ -18,9 +18,6 @@ function mount(launch = '/') {
   );
 }
 
-// The home page is a lazy chunk: load it once up front, so a busy machine's first import never runs into
-// the time a render is given.
-beforeAll(() => import('@/screens/home/home_screen'));
 afterEach(() => vi.restoreAllMocks());
 // The pages waited for are lazy chunks: load them up front, so no wait races their first transform.
 beforeAll(() =>

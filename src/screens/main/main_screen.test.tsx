@@ -21,9 +21,6 @@ const router: NavRouter = {
 // the time a render is given.
 beforeAll(() => import('@/screens/home/home_screen'));
 afterEach(() => vi.restoreAllMocks());
-// The home tab is a lazy chunk: load it once up front, so no test's wait for the tab races its first
-// transform on a busy machine.
-beforeAll(() => import('@/screens/home/home_screen'));
 
 /** The shell with "/config" answering `features`. */
 async function mount(features: Record<string, unknown> = {}) {
