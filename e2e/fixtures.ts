@@ -123,7 +123,8 @@ export const test = base.extend<{
 
 /**
  * Imports `phrase` as the device wallet through the wallet onboarding's sheet, on a device without a
- * wallet, and waits for the wallet home ("/web3").
+ * wallet, and waits for the wallet home ("/web3"). The wallet pages open by address only for a signed-in
+ * user: `signIn` first.
  */
 export async function importWallet(page: Page, phrase = PHRASE) {
   await page.goto('/web3/onboarding');

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, importWallet, PHRASE, PHRASE_ADDRESSES, shoot, test } from './fixtures';
+import { DEMO_EMAIL, expect, importWallet, PHRASE, PHRASE_ADDRESSES, shoot, test } from './fixtures';
 
 const { evm: EVM, solana: SOLANA, btc: BTC } = PHRASE_ADDRESSES;
 
@@ -123,14 +123,13 @@ test.describe('wallet onboarding and phrase backup', () => {
 
   test('a new wallet: the page warms the key worker, the backup reveals, copies and confirms, and a second create opens the same phrase', async ({
     page,
-    sandbox,
+    signIn,
   }) => {
-    void sandbox;
     const logs = pageLogs(page);
     const workers: string[] = [];
     page.on('worker', (w) => workers.push(w.url()));
 
-    await page.goto('/web3/onboarding');
+    await signIn(DEMO_EMAIL, { path: '/web3/onboarding' });
     await expect(page.getByRole('heading', { name: 'All wallets, one account' })).toBeVisible();
     // Opening the page starts the derivation worker before anything is asked of it.
     await expect.poll(() => workers.length).toBe(1);
@@ -183,9 +182,8 @@ test.describe('wallet onboarding and phrase backup', () => {
 
   test('import: a misspelt phrase fails on its checksum, a pasted one lands on the wallet home, and another asks before replacing it', async ({
     page,
-    sandbox,
+    signIn,
   }) => {
-    void sandbox;
     const logs = pageLogs(page);
     const field = page.getByRole('textbox', { name: 'Enter your 12 or 24-word phrase.' });
     const openSheet = async () => {
@@ -193,7 +191,7 @@ test.describe('wallet onboarding and phrase backup', () => {
       await expect(field).toBeFocused();
     };
 
-    await page.goto('/web3/onboarding');
+    await signIn(DEMO_EMAIL, { path: '/web3/onboarding' });
     await openSheet();
     await field.fill(`${PHRASE} abandon`);
     await page.getByRole('button', { name: 'Continue' }).click();
@@ -260,9 +258,8 @@ test.describe('wallet onboarding and phrase backup', () => {
     expect(logs.join('\n')).not.toMatch(/test\W+test/i);
   });
 
-  test('the backup page without a wallet leads to the onboarding', async ({ page, sandbox }) => {
-    void sandbox;
-    await page.goto('/web3/backup');
+  test('the backup page without a wallet leads to the onboarding', async ({ page, signIn }) => {
+    await signIn(DEMO_EMAIL, { path: '/web3/backup' });
     await expect(page.getByText('No wallet on this device')).toBeVisible();
     await shoot(page, 'web3-backup-empty');
     await page.getByRole('button', { name: 'Set up' }).click();
@@ -271,9 +268,9 @@ test.describe('wallet onboarding and phrase backup', () => {
 
   test('the import helper of the later wallet pages lands on "/web3" with the test phrase', async ({
     page,
-    sandbox,
+    signIn,
   }) => {
-    void sandbox;
+    await signIn();
     await importWallet(page);
     expect(await stored(page, 'web3_evm_address')).toBe(JSON.stringify(EVM));
   });
