@@ -15,6 +15,8 @@ export interface LabeledTextFieldProps {
   obscure?: boolean;
   /** At the field's end, e.g. the password's eye button. */
   trailing?: ReactNode;
+  /** Text just before the typed text, e.g. a currency sign. */
+  prefix?: string;
   /** At the right end of the label row, e.g. the referral code's status. */
   labelEnd?: ReactNode;
   inputMode?: HTMLAttributes<HTMLInputElement>['inputMode'];
@@ -35,6 +37,7 @@ export function LabeledTextField({
   error,
   obscure = false,
   trailing,
+  prefix,
   labelEnd,
   inputMode,
   autoComplete,
@@ -71,33 +74,43 @@ export function LabeledTextField({
         {Icon ? (
           <Icon size={18} color={AppColors.textLoLive} aria-hidden="true" style={{ flex: 'none' }} />
         ) : null}
-        <input
-          id={id}
-          data-testid={testId}
-          type={obscure ? 'password' : 'text'}
-          value={value}
-          placeholder={hint}
-          inputMode={inputMode}
-          autoComplete={autoComplete}
-          autoCapitalize={autoCapitalize}
-          autoCorrect="off"
-          spellCheck={false}
-          maxLength={maxLength}
-          enterKeyHint={enterKeyHint}
-          aria-invalid={error ? true : undefined}
-          aria-describedby={error ? errorId : undefined}
-          onChange={(e) => onChange(e.target.value)}
-          style={{
-            ...AppTextStyles.bodyLarge(),
-            flex: 1,
-            minWidth: 0,
-            height: '100%',
-            border: 'none',
-            outline: 'none',
-            background: 'transparent',
-            padding: 0,
-          }}
-        />
+        <div style={{ flex: 1, minWidth: 0, height: '100%', display: 'flex', alignItems: 'center' }}>
+          {prefix ? (
+            <span
+              aria-hidden="true"
+              style={{ ...AppTextStyles.bodyLarge(), flex: 'none', whiteSpace: 'pre' }}
+            >
+              {prefix}
+            </span>
+          ) : null}
+          <input
+            id={id}
+            data-testid={testId}
+            type={obscure ? 'password' : 'text'}
+            value={value}
+            placeholder={hint}
+            inputMode={inputMode}
+            autoComplete={autoComplete}
+            autoCapitalize={autoCapitalize}
+            autoCorrect="off"
+            spellCheck={false}
+            maxLength={maxLength}
+            enterKeyHint={enterKeyHint}
+            aria-invalid={error ? true : undefined}
+            aria-describedby={error ? errorId : undefined}
+            onChange={(e) => onChange(e.target.value)}
+            style={{
+              ...AppTextStyles.bodyLarge(),
+              flex: 1,
+              minWidth: 0,
+              height: '100%',
+              border: 'none',
+              outline: 'none',
+              background: 'transparent',
+              padding: 0,
+            }}
+          />
+        </div>
         {trailing}
       </div>
       {error ? (
