@@ -78,22 +78,25 @@ test('the held coin from home: value, chart ranges, favourite and price alert', 
   await shoot(page, 'coin-detail-alert');
 
   // The sheet opens again with the stored value and a way to remove it; dismissed, the alert stays.
-  const reopen = {
-    open: async () => {
-      await page.getByTestId('coin-alert').click();
-      await expect(sheet).toBeVisible();
-    },
-    close: async () => {
-      await page.goBack();
-      await expect(sheet).toBeHidden();
-    },
+  const openSheet = async () => {
+    await page.getByTestId('coin-alert').click();
+    await expect(sheet).toBeVisible();
   };
-  await reopen.open();
+  const closeSheet = async () => {
+    await page.goBack();
+    await expect(sheet).toBeHidden();
+  };
+  await openSheet();
   await expect(sheet.getByLabel('Notify when below')).toHaveValue('50000.0');
   await expect(sheet.getByLabel('Notify when above')).toHaveValue('');
   await expect(sheet.getByRole('button', { name: 'Remove' })).toBeVisible();
-  await shoot(page, 'coin-detail-alert-sheet', { reopen });
-  await reopen.close();
+  await shoot(page, 'coin-detail-alert-sheet', {
+    reopen: async () => {
+      await closeSheet();
+      await openSheet();
+    },
+  });
+  await closeSheet();
   await expect(page.getByTestId('coin-alert-text')).toHaveText('Notify when BTC is below $50000.00');
   await page.getByRole('button', { name: 'Clear' }).click();
   await expect(page.getByTestId('coin-alert-summary')).toHaveCount(0);

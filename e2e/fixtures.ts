@@ -139,29 +139,20 @@ export async function expectAccessible(page: Page, where = 'page') {
   expect(bad, `accessibility findings on ${where}`).toEqual([]);
 }
 
-/** A sheet or dialog that keeps the theme it was opened in: how to close it and open it again. */
-export interface Reopen {
-  open(): Promise<void>;
-  close(): Promise<void>;
-}
-
 /**
  * Saves the page as `<name>-dark.png` and `<name>-light.png` (412x915) under reports/screens/ and checks
- * it for accessibility in each theme; the page is left in the theme it was in. With `reopen`, the overlay
- * on top is closed before each theme switch and opened again after it.
+ * it for accessibility in each theme; the page is left in the theme it was in. A sheet keeps the theme it
+ * was opened in: `reopen` closes and opens it again after each theme switch.
  */
-export async function shoot(page: Page, name: string, { reopen }: { reopen?: Reopen } = {}) {
+export async function shoot(page: Page, name: string, { reopen }: { reopen?: () => Promise<void> } = {}) {
   mkdirSync(SCREENS_DIR, { recursive: true });
   const started = await isDark(page);
-  const themed = async (dark: boolean) => {
-    if (!reopen || (await isDark(page)) === dark) return switchTheme(page, dark);
-    await reopen.close();
-    await switchTheme(page, dark);
-    await reopen.open();
-    await settled(page);
-  };
   for (const dark of [started, !started]) {
-    await themed(dark);
+    if (dark !== (await isDark(page))) {
+      await switchTheme(page, dark);
+      await reopen?.();
+    }
+    await settled(page);
     await page.screenshot({
       path: join(SCREENS_DIR, `${name}-${dark ? 'dark' : 'light'}.png`),
       animations: 'disabled',
@@ -169,7 +160,10 @@ export async function shoot(page: Page, name: string, { reopen }: { reopen?: Reo
     });
     await expectAccessible(page, `${name} (${dark ? 'dark' : 'light'})`);
   }
-  await themed(started);
+  if ((await isDark(page)) !== started) {
+    await switchTheme(page, started);
+    await reopen?.();
+  }
 }
 
 export { expect };

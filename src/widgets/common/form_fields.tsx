@@ -9,14 +9,14 @@ export interface LabeledTextFieldProps {
   onChange: (value: string) => void;
   hint?: string;
   icon?: LucideIcon;
+  /** Text before the input, such as a currency sign. */
+  prefix?: string;
   /** Shown under the field; also marks the field invalid. */
   error?: string | null;
   /** Text hidden as dots. */
   obscure?: boolean;
   /** At the field's end, e.g. the password's eye button. */
   trailing?: ReactNode;
-  /** Text just before the typed text, e.g. a currency sign. */
-  prefix?: string;
   /** At the right end of the label row, e.g. the referral code's status. */
   labelEnd?: ReactNode;
   inputMode?: HTMLAttributes<HTMLInputElement>['inputMode'];
@@ -34,10 +34,10 @@ export function LabeledTextField({
   onChange,
   hint,
   icon: Icon,
+  prefix,
   error,
   obscure = false,
   trailing,
-  prefix,
   labelEnd,
   inputMode,
   autoComplete,
@@ -74,43 +74,38 @@ export function LabeledTextField({
         {Icon ? (
           <Icon size={18} color={AppColors.textLoLive} aria-hidden="true" style={{ flex: 'none' }} />
         ) : null}
-        <div style={{ flex: 1, minWidth: 0, height: '100%', display: 'flex', alignItems: 'center' }}>
-          {prefix ? (
-            <span
-              aria-hidden="true"
-              style={{ ...AppTextStyles.bodyLarge(), flex: 'none', whiteSpace: 'pre' }}
-            >
-              {prefix}
-            </span>
-          ) : null}
-          <input
-            id={id}
-            data-testid={testId}
-            type={obscure ? 'password' : 'text'}
-            value={value}
-            placeholder={hint}
-            inputMode={inputMode}
-            autoComplete={autoComplete}
-            autoCapitalize={autoCapitalize}
-            autoCorrect="off"
-            spellCheck={false}
-            maxLength={maxLength}
-            enterKeyHint={enterKeyHint}
-            aria-invalid={error ? true : undefined}
-            aria-describedby={error ? errorId : undefined}
-            onChange={(e) => onChange(e.target.value)}
-            style={{
-              ...AppTextStyles.bodyLarge(),
-              flex: 1,
-              minWidth: 0,
-              height: '100%',
-              border: 'none',
-              outline: 'none',
-              background: 'transparent',
-              padding: 0,
-            }}
-          />
-        </div>
+        {prefix ? (
+          <span aria-hidden="true" style={{ ...AppTextStyles.bodyLarge(), flex: 'none', whiteSpace: 'pre' }}>
+            {prefix}
+          </span>
+        ) : null}
+        <input
+          id={id}
+          data-testid={testId}
+          type={obscure ? 'password' : 'text'}
+          value={value}
+          placeholder={hint}
+          inputMode={inputMode}
+          autoComplete={autoComplete}
+          autoCapitalize={autoCapitalize}
+          autoCorrect="off"
+          spellCheck={false}
+          maxLength={maxLength}
+          enterKeyHint={enterKeyHint}
+          aria-invalid={error ? true : undefined}
+          aria-describedby={error ? errorId : undefined}
+          onChange={(e) => onChange(e.target.value)}
+          style={{
+            ...AppTextStyles.bodyLarge(),
+            flex: 1,
+            minWidth: 0,
+            height: '100%',
+            border: 'none',
+            outline: 'none',
+            background: 'transparent',
+            padding: 0,
+          }}
+        />
         {trailing}
       </div>
       {error ? (
