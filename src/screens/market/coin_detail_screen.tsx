@@ -332,15 +332,6 @@ export function CoinDetailScreen({ id }: { id: string }) {
   const entry = usePageEntry();
   const scroller = useRef<HTMLDivElement>(null);
 
-  const [_timeframeIndex, setTimeframeIndex] = useState(1);
-  const [_chartPoints, setChartPoints] = useState<readonly ChartPoint[]>([]);
-  const [_chartLoading, setChartLoading] = useState(false);
-  const [_chartError, setChartError] = useState<string | null>(null);
-  const [_tabIndex, setTabIndex] = useState(0);
-  const [_history, setHistory] = useState<readonly OnchainTx[]>([]);
-  const [_historyLoading, setHistoryLoading] = useState(false);
-  const [_historyError, setHistoryError] = useState<string | null>(null);
-
   // Every notice of the store or the preferences resolves the coin again.
   const cryptoVersion = _crypto.version;
   const prefsVersion = _prefs.version;
@@ -350,15 +341,25 @@ export function CoinDetailScreen({ id }: { id: string }) {
     [id, cryptoVersion, prefsVersion],
   );
 
-  // What the loads read when their answers arrive, so an answer is judged against the page as it is then.
-  const now = useRef({ coin: _coin, marketId: _marketId, timeframe: _timeframeIndex, history: _history });
-  now.current = { coin: _coin, marketId: _marketId, timeframe: _timeframeIndex, history: _history };
+  const [_timeframeIndex, setTimeframeIndex] = useState(1);
+  const [_chartPoints, setChartPoints] = useState<readonly ChartPoint[]>([]);
+  // The first load starts with the page, so its first frame already shows the skeleton.
+  const [_chartLoading, setChartLoading] = useState(() => _marketId !== '');
+  const [_chartError, setChartError] = useState<string | null>(null);
+  const [_tabIndex, setTabIndex] = useState(0);
+  const [_history, setHistory] = useState<readonly OnchainTx[]>([]);
+  const [_historyLoading, setHistoryLoading] = useState(false);
+  const [_historyError, setHistoryError] = useState<string | null>(null);
+
+  // The page as it is now, for the loads to judge their answers by when they arrive.
+  const shown = useRef({ coin: _coin, marketId: _marketId, timeframe: _timeframeIndex, history: _history });
+  shown.current = { coin: _coin, marketId: _marketId, timeframe: _timeframeIndex, history: _history };
   const chartGuard = useRef(new LatestAnswerGuard<[string, number]>()).current;
   const historyRunning = useRef(false);
 
   const _loadChart = useCallback(
     async (timeframe: number, forceRefresh = false) => {
-      const marketId = now.current.marketId;
+      const marketId = shown.current.marketId;
       if (!marketId || !entry.isAlive()) return;
       setChartLoading(true);
       setChartError(null);
@@ -368,7 +369,7 @@ export function CoinDetailScreen({ id }: { id: string }) {
       const settle = (apply: () => void) => {
         if (!entry.isAlive()) return;
         const current =
-          ticket.keyMatches() && now.current.marketId === marketId && now.current.timeframe === timeframe;
+          ticket.keyMatches() && shown.current.marketId === marketId && shown.current.timeframe === timeframe;
         if (current) apply();
         if (current || ticket.isLatest()) setChartLoading(false);
       };
@@ -385,7 +386,7 @@ export function CoinDetailScreen({ id }: { id: string }) {
   );
 
   const _loadHistory = useCallback(async () => {
-    const coin = now.current.coin;
+    const coin = shown.current.coin;
     if (!entry.isAlive()) return;
     historyRunning.current = true;
     setHistoryLoading(true);
@@ -405,20 +406,20 @@ export function CoinDetailScreen({ id }: { id: string }) {
 
   useEffect(() => {
     void CryptoService.instance.refreshPrices();
-    void _loadChart(now.current.timeframe);
+    void _loadChart(shown.current.timeframe);
   }, [_loadChart]);
 
   const _selectRange = (i: number) => {
     if (i === _timeframeIndex) return;
     setTimeframeIndex(i);
-    now.current.timeframe = i;
+    shown.current.timeframe = i;
     void _loadChart(i);
   };
 
   /** History loads when its tab is picked while nothing was read, and again while the answer was empty. */
   const _tabPicked = (i: number) => {
     setTabIndex(i);
-    if (i === 1 && now.current.history.length === 0 && !historyRunning.current) void _loadHistory();
+    if (i === 1 && shown.current.history.length === 0 && !historyRunning.current) void _loadHistory();
   };
 
   const _openAlertSheet = async () => {
@@ -474,7 +475,7 @@ export function CoinDetailScreen({ id }: { id: string }) {
         >
           <CircleAlert size={32} color={AppColors.textLoLive} aria-hidden="true" />
           <span style={AppTextStyles.bodyMedium()}>Couldn't load chart</span>
-          <RetryButton onTap={() => void _loadChart(now.current.timeframe, true)} />
+          <RetryButton onTap={() => void _loadChart(shown.current.timeframe, true)} />
         </div>
       );
     }
