@@ -1,6 +1,6 @@
 /**
- * The text form of a failure as screens show it: an error's message alone (an `ApiException` carries the
- * backend's own message), anything else as text.
+ * The text form of a failure as the screens show it: an error's own message (an `ApiException`'s or a
+ * `RatesServiceException`'s alone, the platform's text for a transport failure), else its string form.
  */
 export function errorText(e: unknown): string {
   if (e instanceof Error) return e.message;
