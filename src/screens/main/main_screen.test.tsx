@@ -17,9 +17,11 @@ const router: NavRouter = {
   initialPath: () => '/main',
 };
 
-// The home tab is a lazy chunk: load it once up front, so a busy machine's first import never runs into
-// the time a render is given.
-beforeAll(() => import('@/screens/home/home_screen'));
+// The shell mounts both lazy tabs at once: load them up front, so the portfolio's first transform never
+// eats into the time the wait for the home tab is given on a busy machine.
+beforeAll(() =>
+  Promise.all([import('@/screens/home/home_screen'), import('@/screens/portfolio/portfolio_screen')]),
+);
 afterEach(() => vi.restoreAllMocks());
 
 /** The shell with "/config" answering `features`. */
