@@ -257,7 +257,7 @@ describe('Web3MainScreen chain choice', () => {
       'Bitcoin Bitcoin network',
     ];
     expect(rows).toHaveLength(names.length);
-    names.forEach((name, i) => expect(rows[i]).toHaveAccessibleName(name));
+    for (const [i, name] of names.entries()) expect(rows[i]).toHaveAccessibleName(name);
     expect(within(rows[0]).getByRole('img', { name: 'Selected' })).toBeVisible();
     fireEvent.click(rows[0]);
     await flush();
