@@ -9,7 +9,7 @@ import { CryptoService } from '@/core/services/crypto_service';
 import { RatesService } from '@/core/services/rates_service';
 import { startSandbox, type RunningSandbox } from '../../../sandbox/src/server';
 import { CoinAvatar } from './coin_avatar';
-import { CoinCard } from './coin_card';
+import { CoinCard, formatQty } from './coin_card';
 import { CoinIcon } from './coin_icon';
 import { MiniChart, MiniChartPainter } from './mini_chart';
 import { useCoins } from './use_coins';
@@ -44,7 +44,7 @@ describe('CoinCard', () => {
     [1, '1.0000'],
     [-2, '-2.000000'],
   ])('quantity of %d reads %s', (value, expected) => {
-    expect(CoinCard._formatQty(value)).toBe(expected);
+    expect(formatQty(value)).toBe(expected);
   });
 
   it('market mode: symbol over name, price and a change badge; 0 % counts as rising', () => {
@@ -64,14 +64,21 @@ describe('CoinCard', () => {
   });
 
   it.each<[string, Partial<CoinFields>, string, string, string, string | undefined]>([
-    ['rising', { balance: 2.5, changePercent24h: 3.456 }, '2.5000 BTC', '$250.00', '+3.46%', AppColors.up],
+    [
+      'rising',
+      { balance: 2.5, changePercent24h: 3.456 },
+      '2.5000 BTC',
+      '$250.00',
+      '+3.46%',
+      AppColors.upTextLive,
+    ],
     [
       'falling',
       { balance: 0.0123, changePercent24h: -1.2 },
       '0.012300 BTC',
       '$1.23',
       '-1.20%',
-      AppColors.down,
+      AppColors.downTextLive,
     ],
     ['unchanged', { balance: 0, changePercent24h: 0 }, '0 BTC', '$0.00', '—', undefined],
   ])(
