@@ -6,7 +6,7 @@ import { test as base, expect, type APIRequestContext, type Page } from '@playwr
 /** The seeded demo user every screen test signs in as unless it names another. */
 export const DEMO_EMAIL = 'demo@ostrel.test';
 
-/** The device wallet's test phrase and the three addresses it derives to. */
+/** The device wallet's test phrase (the one the chain stand-ins fund) and the addresses it derives to. */
 export const PHRASE =
   'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about';
 export const PHRASE_ADDRESSES = {

@@ -55,16 +55,8 @@ export function AuthPage({ testId, children }: { testId: string; children: React
   );
 }
 
-/** The header row: a back button, the one-line title and, at the far end, `trailing` (a text button). */
-export function AuthHeader({
-  title,
-  onBack,
-  trailing,
-}: {
-  title?: string;
-  onBack: () => void;
-  trailing?: ReactNode;
-}) {
+/** The header row: a back button and the one-line title. */
+export function AuthHeader({ title, onBack }: { title: string; onBack: () => void }) {
   return (
     <div style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '12px 12px 4px' }}>
       <button
@@ -83,21 +75,18 @@ export function AuthHeader({
       >
         <ArrowLeft size={22} color={AppColors.textHiLive} aria-hidden="true" />
       </button>
-      {title ? (
-        <h1
-          style={{
-            ...AppTextStyles.h3(),
-            margin: 0,
-            minWidth: 0,
-            whiteSpace: 'nowrap',
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
-          }}
-        >
-          {title}
-        </h1>
-      ) : null}
-      {trailing ? <div style={{ marginLeft: 'auto', flex: 'none' }}>{trailing}</div> : null}
+      <h1
+        style={{
+          ...AppTextStyles.h3(),
+          margin: 0,
+          minWidth: 0,
+          whiteSpace: 'nowrap',
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+        }}
+      >
+        {title}
+      </h1>
     </div>
   );
 }

@@ -8,7 +8,8 @@ import { errorText } from '@/core/utils/error_text';
 import { SnackBars } from '@/core/utils/snack_bars';
 import { normalisePhrase, splitWords } from '@/core/web3/phrase_text';
 import { useNavigator, usePageEntry } from '@/platform/navigation';
-import { AuthHeader, AuthTextButton } from '@/screens/auth/auth_widgets';
+import { AuthTextButton } from '@/screens/auth/auth_widgets';
+import { Web3PageHeader } from '@/screens/web3/web3_page_header';
 import { ButtonType, CustomButton } from '@/widgets/common/custom_button';
 import { PageDots, SlidePager } from '@/widgets/common/slide_pager';
 import { showAppSheet } from '@/widgets/modals/app_sheet';
@@ -58,11 +59,6 @@ export function Web3OnboardingScreen() {
     // The phrase code and the key worker get ready while the user reads the slides.
     void Web3WalletService.instance.warmUp();
   }, []);
-
-  const leave = () => {
-    if (navigator.canPop()) navigator.pop();
-    else navigator.go('/main');
-  };
 
   const _create = async () => {
     setBusy(true);
@@ -121,7 +117,9 @@ export function Web3OnboardingScreen() {
 
   const _skip = async () => {
     await service.markOnboardingDone();
-    if (entry.isAlive()) leave();
+    if (!entry.isAlive()) return;
+    if (navigator.canPop()) navigator.pop();
+    else navigator.go('/main');
   };
 
   return (
@@ -137,8 +135,7 @@ export function Web3OnboardingScreen() {
           'env(safe-area-inset-top) env(safe-area-inset-right) env(safe-area-inset-bottom) env(safe-area-inset-left)',
       }}
     >
-      <AuthHeader
-        onBack={leave}
+      <Web3PageHeader
         trailing={<AuthTextButton text="Skip" onPressed={_busy ? null : () => void _skip()} />}
       />
 
