@@ -1,6 +1,7 @@
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { Hono } from 'hono';
+import { contextStorage } from 'hono/context-storage';
 import { SandboxContext } from './context';
 import { modules } from './modules';
 import { seedUsers } from './seed';
@@ -57,6 +58,8 @@ export function createSandboxApp(options: SandboxOptions = {}) {
   const testMode = options.testMode ?? false;
   const ctx = new SandboxContext(testMode);
   const app = new Hono();
+  // Lets the context read who is asking (address, User-Agent) without every caller passing the request.
+  app.use(contextStorage());
   const journal: JournalEntry[] = [];
   let overrides: Override[] = [];
 

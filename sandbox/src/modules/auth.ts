@@ -8,7 +8,8 @@ import type { SandboxModule } from './types';
 import { userRecord } from './user';
 
 /** What an e-mailed code is for. */
-export type CodeKind = 'login_verify_email' | 'login_email_otp' | 'verify_email' | 'password_reset';
+export type CodeKind =
+  'login_verify_email' | 'login_email_otp' | 'verify_email' | 'password_reset' | 'enable_2fa';
 
 /** One e-mail the sandbox "sent": tests read the codes through GET /__control/outbox. */
 export interface OutboxMessage {
@@ -31,7 +32,7 @@ interface Ticket {
   attempts: number;
 }
 
-interface IssuedCode {
+export interface IssuedCode {
   code: string;
   expiresAt: number;
   attempts: number;
@@ -43,6 +44,7 @@ const TTL: Record<CodeKind, number> = {
   login_email_otp: 10 * MINUTE,
   verify_email: 30 * MINUTE,
   password_reset: 30 * MINUTE,
+  enable_2fa: 10 * MINUTE,
 };
 const MAX_ATTEMPTS = 5;
 const BAD_CODE = 'The code is invalid or has expired.';
@@ -115,6 +117,7 @@ export const authModule: SandboxModule = (app, ctx: SandboxContext) => {
     if (!ctx.testMode) console.log(`[mail] ${kind} code for ${to}: ${code}`);
     return { code, expiresAt: Date.now() + TTL[kind], attempts: 0 };
   };
+  ctx.mailCode = (to, kind) => send(to, kind, null);
 
   const openTicket = (user: SandboxUser, kind: StepKind): string => {
     const id = `tkt_${crypto.randomUUID().replaceAll('-', '')}`;
@@ -133,11 +136,14 @@ export const authModule: SandboxModule = (app, ctx: SandboxContext) => {
     return id;
   };
 
-  const session = (user: SandboxUser) => ({
-    token: ctx.issueToken(user.id),
-    refresh_token: `sbr_${crypto.randomUUID().replaceAll('-', '')}`,
-    user: userRecord(user),
-  });
+  const session = (user: SandboxUser) => {
+    ctx.logSecurityEvent(user.id, 'login');
+    return {
+      token: ctx.issueToken(user.id),
+      refresh_token: `sbr_${crypto.randomUUID().replaceAll('-', '')}`,
+      user: userRecord(user),
+    };
+  };
 
   /** The next step of a sign-in whose password (and e-mail confirmation, once done) is accepted. */
   const nextStep = (user: SandboxUser) => {
@@ -176,12 +182,12 @@ export const authModule: SandboxModule = (app, ctx: SandboxContext) => {
 
   const codeMatches = (ticketId: string, ticket: Ticket, code: string, user: SandboxUser): boolean => {
     ticket.attempts++;
-    if (ticket.attempts > MAX_ATTEMPTS) {
-      tickets.delete(ticketId);
-      return false;
-    }
-    if (ticket.kind === 'login_2fa') return checkTotp(String(user.profile.totpSecret), code);
-    return ticket.code === code;
+    if (ticket.attempts > MAX_ATTEMPTS) tickets.delete(ticketId);
+    const matches =
+      ticket.attempts <= MAX_ATTEMPTS &&
+      (ticket.kind === 'login_2fa' ? checkTotp(String(user.profile.totpSecret), code) : ticket.code === code);
+    if (!matches) ctx.logSecurityEvent(user.id, 'login_failed', { step: ticket.kind });
+    return matches;
   };
 
   app.post('/api/auth/login', async (c) => {
@@ -190,8 +196,10 @@ export const authModule: SandboxModule = (app, ctx: SandboxContext) => {
     const password = str(body?.password);
     if (!email || !password) return invalid(c, 'The email and password are required.');
     const user = ctx.userByEmail(email);
-    if (!user || !checkPassword(password, user.passwordHash))
+    if (!user || !checkPassword(password, user.passwordHash)) {
+      if (user) ctx.logSecurityEvent(user.id, 'login_failed', { step: 'password' });
       return invalid(c, 'These credentials do not match our records.', 401);
+    }
     return c.json(nextStep(user));
   });
 
