@@ -29,7 +29,7 @@ export const demoUsers: DemoUserSeed[] = [
     password: 'Demo1234!',
     username: 'demo',
     fullName: 'Dana Demo',
-    note: 'signs in directly',
+    note: 'signs in directly; two other devices are signed in and a short security history is kept',
     profile: { referralCode: 'DANA2026', country: 'Germany', createdAt: joined },
   },
   {

@@ -341,14 +341,14 @@ export const authModule: SandboxModule = (app, ctx: SandboxContext) => {
       return invalid(c, 'The password confirmation does not match.');
     resetCodes.delete(email);
     user.passwordHash = hashPassword(password);
-    for (const [token, id] of ctx.sessions) if (id === user.id) ctx.revokeToken(token);
+    ctx.endSessions(user.id);
     return c.json({ message: 'Your password has been reset.' });
   });
 
   app.post('/api/auth/logout', (c) => {
     const { user, response } = requireUser(ctx, c);
     if (!user) return response;
-    const token = /^Bearer\s+(\S+)$/i.exec(c.req.header('authorization') ?? '')?.[1];
+    const token = ctx.bearerOf(c);
     if (token) ctx.revokeToken(token);
     return c.json({ message: 'Logged out.' });
   });

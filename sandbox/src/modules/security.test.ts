@@ -110,6 +110,7 @@ describe('authenticator two-factor', () => {
     const codes = enabled.json.recoveryCodes as string[];
     expect(codes).toHaveLength(8);
     expect(new Set(codes).size).toBe(8);
+    expect(codes.every((code) => /^[A-Z2-7]{4}(-[A-Z2-7]{4}){3}$/.test(code))).toBe(true);
     expect(await get('/security/2fa/status', token)).toMatchObject({
       json: { enabled: true, recoveryCodesGenerated: true },
     });

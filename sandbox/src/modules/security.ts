@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { createHash } from 'node:crypto';
 import type { Context } from 'hono';
 import * as OTPAuth from 'otpauth';
 import { type ApiMessage, requireUser, type SandboxContext, type SandboxUser } from '../context';
@@ -23,15 +23,15 @@ async function jsonBody(c: Context): Promise<Record<string, unknown> | null> {
 const str = (v: unknown): string => (typeof v === 'string' ? v : '');
 
 /** The provisioning URI an authenticator app reads from the QR code. */
-export function otpauthUrl(email: string, secret: string): string {
+function otpauthUrl(email: string, secret: string): string {
   const issuer = encodeURIComponent(ISSUER);
   return `otpauth://totp/${issuer}:${encodeURIComponent(email)}?secret=${secret}&issuer=${issuer}`;
 }
 
-/** "XXXXX-XXXXX" from the base32 alphabet: 50 random bits, so a fast hash is enough to keep them. */
+/** "XXXX-XXXX-XXXX-XXXX" in base32: 80 random bits, too many to guess back from a fast hash. */
 function recoveryCode(): string {
-  const text = new OTPAuth.Secret({ buffer: randomBytes(7).buffer }).base32.slice(0, 10);
-  return `${text.slice(0, 5)}-${text.slice(5)}`;
+  const text = new OTPAuth.Secret({ size: 10 }).base32;
+  return text.match(/.{4}/g)!.join('-');
 }
 
 const digest = (code: string) => createHash('sha256').update(code).digest('hex');
