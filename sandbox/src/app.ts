@@ -18,6 +18,8 @@ export interface JournalEntry {
 export interface Override {
   method: string;
   path: string;
+  /** Exact query text ("a=1&b=2", a leading "?" optional; "" for none); absent matches any query. */
+  query?: string;
   status?: number;
   /** Raw body text answered as it stands. */
   body?: string;
@@ -80,10 +82,16 @@ export function createSandboxApp(options: SandboxOptions = {}) {
           query: url.search,
           headers,
           body: await c.req.raw.clone().text(),
-          at: Date.now(),
+          at: ctx.now(),
         });
       }
-      const index = overrides.findIndex((o) => o.method === c.req.method && o.path === url.pathname);
+      const query = url.search.slice(1);
+      const index = overrides.findIndex(
+        (o) =>
+          o.method === c.req.method &&
+          o.path === url.pathname &&
+          (o.query === undefined || o.query === query),
+      );
       if (index >= 0) {
         const o = overrides[index];
         const left = (o.times ?? 1) - 1;
@@ -117,8 +125,28 @@ export function createSandboxApp(options: SandboxOptions = {}) {
     });
     app.post('/__control/override', async (c) => {
       const o = (await c.req.json()) as Override;
-      overrides.push({ ...o, method: o.method.toUpperCase() });
+      overrides.push({ ...o, method: o.method.toUpperCase(), query: o.query?.replace(/^\?/, '') });
       return c.json({ ok: true });
+    });
+    /**
+     * Moves the sandbox clock: `{offsetMs}` runs it that far from real time, `{at}` (ISO text or epoch ms)
+     * stops it there, `{}` puts it back on real time.
+     */
+    app.post('/__control/clock', async (c) => {
+      const body = (await c.req.json().catch(() => null)) as { offsetMs?: unknown; at?: unknown } | null;
+      const at = typeof body?.at === 'string' ? Date.parse(body.at) : body?.at;
+      if (at !== undefined) {
+        if (typeof at !== 'number' || !Number.isFinite(at))
+          return c.json({ message: '"at" must be an ISO time or epoch milliseconds' }, 400);
+        ctx.clock.fix(at);
+      } else if (body?.offsetMs !== undefined) {
+        if (typeof body.offsetMs !== 'number' || !Number.isFinite(body.offsetMs))
+          return c.json({ message: '"offsetMs" must be a number' }, 400);
+        ctx.clock.shift(body.offsetMs);
+      } else {
+        ctx.clock.reset();
+      }
+      return c.json(ctx.clock.describe());
     });
     app.get('/__control/journal', (c) => c.json({ entries: journal }));
     app.delete('/__control/journal', (c) => {

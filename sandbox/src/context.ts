@@ -1,6 +1,7 @@
 import { getConnInfo } from '@hono/node-server/conninfo';
 import type { Context } from 'hono';
 import { tryGetContext } from 'hono/context-storage';
+import { SandboxClock } from './clock';
 import type { CodeKind, IssuedCode } from './modules/auth';
 
 /** A user of the sandbox backend. Feature modules keep their own per-user state keyed by `id`. */
@@ -61,6 +62,8 @@ export class SandboxContext {
   /** Each user's security log, oldest first. */
   readonly securityLog = new Map<number, SecurityLogEntry[]>();
   readonly scenarios = new Set<string>();
+  /** Moved by tests through the control API; read through `now()`. */
+  readonly clock = new SandboxClock();
   /**
    * E-mails a one-time code and answers what was sent; the auth module, which keeps the outbox, installs it.
    */
@@ -81,7 +84,13 @@ export class SandboxContext {
     reset();
   }
 
+  /** The sandbox's time in epoch milliseconds: every expiry and window reads this, never `Date.now()`. */
+  now(): number {
+    return this.clock.now();
+  }
+
   reset(): void {
+    this.clock.reset();
     this.users.clear();
     this.sessions.clear();
     this.sessionInfo.clear();
@@ -119,7 +128,7 @@ export class SandboxContext {
       ip: origin?.ip ?? '',
       // There is no address directory: the sandbox only listens on loopback, which has no place.
       location: null,
-      lastActive: new Date().toISOString(),
+      lastActive: new Date(this.now()).toISOString(),
       ...seen,
     });
     return token;
@@ -159,7 +168,7 @@ export class SandboxContext {
       type,
       ip: origin?.ip || null,
       userAgent: origin?.userAgent || null,
-      occurredAt: new Date().toISOString(),
+      occurredAt: new Date(this.now()).toISOString(),
       meta,
       ...seen,
     });
@@ -178,7 +187,7 @@ export class SandboxContext {
     const id = this.sessions.get(token);
     if (id === undefined) return undefined;
     const info = this.sessionInfo.get(token);
-    if (info) info.lastActive = new Date().toISOString();
+    if (info) info.lastActive = new Date(this.now()).toISOString();
     return this.users.get(id);
   }
 }

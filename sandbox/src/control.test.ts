@@ -42,6 +42,18 @@ describe('sandbox control API', () => {
     expect((await fetch(`${sbx.url}/api/config`)).status).toBe(200);
   });
 
+  it('matches an override to the exact query when it names one', async () => {
+    await post('/__control/reset', {});
+    await post('/__control/override', { method: 'GET', path: '/api/config', query: '?a=1&b=2', status: 503 });
+    await post('/__control/override', { method: 'GET', path: '/api/config', query: '', status: 504 });
+    const status = async (query: string) => (await fetch(`${sbx.url}/api/config${query}`)).status;
+    expect(await status('?b=2&a=1')).toBe(200);
+    expect(await status('?a=1')).toBe(200);
+    expect(await status('?a=1&b=2')).toBe(503);
+    expect(await status('?a=1&b=2')).toBe(200);
+    expect(await status('')).toBe(504);
+  });
+
   it('journals requests with headers and raw bodies, and forgets them on reset', async () => {
     await post('/__control/reset', {});
     await fetch(`${sbx.url}/api/config?x=1`, {
@@ -67,6 +79,23 @@ describe('sandbox control API', () => {
     const { token } = await ok.json();
     expect(sbx.ctx.sessions.get(token)).toBe(sbx.ctx.userByEmail('demo@ostrel.test')?.id);
     expect((await post('/__control/session', { email: 'nobody@ostrel.test' })).status).toBe(404);
+  });
+
+  const near = (t: number, wanted: number) => Math.abs(t - wanted) < 5_000;
+  it.each<[string, unknown, number, { at: number } | { offsetMs: number }]>([
+    ['a fixed ISO time', { at: '2030-01-02T03:04:05Z' }, 200, { at: Date.parse('2030-01-02T03:04:05Z') }],
+    ['a fixed epoch time', { at: 86_400_000 }, 200, { at: 86_400_000 }],
+    ['an offset from real time', { offsetMs: 3_600_000 }, 200, { offsetMs: 3_600_000 }],
+    ['nothing: real time again', {}, 200, { offsetMs: 0 }],
+    ['a time that is no time', { at: 'soon' }, 400, { offsetMs: 0 }],
+    ['an offset that is no number', { offsetMs: '60' }, 400, { offsetMs: 0 }],
+  ])('moves the sandbox clock to %s', async (_name, body, status, expected) => {
+    await post('/__control/reset', {});
+    expect((await post('/__control/clock', body)).status).toBe(status);
+    if ('at' in expected) expect(sbx.ctx.now()).toBe(expected.at);
+    else expect(near(sbx.ctx.now(), Date.now() + expected.offsetMs)).toBe(true);
+    await post('/__control/reset', {});
+    expect(near(sbx.ctx.now(), Date.now())).toBe(true);
   });
 
   it('has no control API outside test mode', async () => {

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import * as OTPAuth from 'otpauth';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_TOTP_SECRET } from '../seed';
 import { type RunningSandbox, startSandbox } from '../server';
 import type { OutboxMessage } from './auth';
@@ -11,7 +11,7 @@ beforeAll(async () => {
 });
 afterAll(() => sbx.close());
 beforeEach(async () => {
-  await fetch(`${sbx.url}/__control/reset`, { method: 'POST' });
+  await post('/__control/reset');
 });
 
 async function call(method: string, path: string, body?: unknown, token?: string) {
@@ -257,32 +257,35 @@ describe('resends and codes per ticket', () => {
   });
 
   it.each([
-    ['the e-mailed sign-in code, after 10 minutes', 10],
-    ['the registration confirmation, after 30 minutes', 30],
-  ])('%s, is expired', async (name, minutes) => {
-    vi.useFakeTimers({ toFake: ['Date'] });
-    try {
-      if (name.startsWith('the e-mailed')) {
+    ['the e-mailed sign-in code', 10],
+    ['the registration confirmation', 30],
+  ])('%s holds for %i minutes on the sandbox clock, then is expired', async (name, minutes) => {
+    const attempt = async (): Promise<() => Promise<number>> => {
+      if (name === 'the e-mailed sign-in code') {
         const { json } = await login('otp@ostrel.test');
         const { code } = await lastCode('otp@ostrel.test');
-        vi.setSystemTime(Date.now() + minutes * 60_000 + 1);
-        expect((await post('/api/auth/login/verify-email-otp', { ticket: json.ticket, code })).status).toBe(
-          422,
-        );
-      } else {
-        const reg = await post('/api/auth/register', {
-          name: 'newbie',
-          email: 'new@ostrel.test',
-          password: 'Secret123',
-          password_confirmation: 'Secret123',
-        });
-        const { code } = await lastCode('new@ostrel.test');
-        vi.setSystemTime(Date.now() + minutes * 60_000 + 1);
-        expect((await post('/api/auth/verify-email', { code }, reg.json.token as string)).status).toBe(401);
+        return async () =>
+          (await post('/api/auth/login/verify-email-otp', { ticket: json.ticket, code })).status;
       }
-    } finally {
-      vi.useRealTimers();
-    }
+      const reg = await post('/api/auth/register', {
+        name: 'newbie',
+        email: 'new@ostrel.test',
+        password: 'Secret123',
+        password_confirmation: 'Secret123',
+      });
+      const { code } = await lastCode('new@ostrel.test');
+      return async () => (await post('/api/auth/verify-email', { code }, reg.json.token as string)).status;
+    };
+    await post('/__control/clock', { at: '2026-12-01T09:00:00Z' });
+    const check = await attempt();
+    await post('/__control/clock', { at: Date.parse('2026-12-01T09:00:00Z') + minutes * 60_000 + 1 });
+    expect(await check()).toBe(name === 'the e-mailed sign-in code' ? 422 : 401);
+    // The same step just inside the window goes through.
+    await post('/__control/reset');
+    await post('/__control/clock', { at: '2026-12-01T09:00:00Z' });
+    const fresh = await attempt();
+    await post('/__control/clock', { at: Date.parse('2026-12-01T09:00:00Z') + minutes * 60_000 });
+    expect(await fresh()).toBe(200);
   });
 
   it('registers with a house code that names no referrer', async () => {

@@ -102,7 +102,7 @@ export const authModule: SandboxModule = (app, ctx: SandboxContext) => {
 
   /** The refusal of a resend asked for too soon (or in the refusing scenario), else null. */
   const resendRefused = (c: Context, key: string) => {
-    const now = Date.now();
+    const now = ctx.now();
     const last = lastResend.get(key);
     if (ctx.scenarios.has(RESEND_REFUSED_SCENARIO) || (last !== undefined && now - last < RESEND_WINDOW_MS))
       return invalid(c, TOO_SOON, 429);
@@ -112,10 +112,10 @@ export const authModule: SandboxModule = (app, ctx: SandboxContext) => {
 
   const send = (to: string, kind: CodeKind, ticket: string | null): IssuedCode => {
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-    outbox.push({ to, kind, ticket, code, at: new Date().toISOString() });
+    outbox.push({ to, kind, ticket, code, at: new Date(ctx.now()).toISOString() });
     // Without the control API the console is the mailbox.
     if (!ctx.testMode) console.log(`[mail] ${kind} code for ${to}: ${code}`);
-    return { code, expiresAt: Date.now() + TTL[kind], attempts: 0 };
+    return { code, expiresAt: ctx.now() + TTL[kind], attempts: 0 };
   };
   ctx.mailCode = (to, kind) => send(to, kind, null);
 
@@ -126,7 +126,7 @@ export const authModule: SandboxModule = (app, ctx: SandboxContext) => {
         userId: user.id,
         kind,
         code: null,
-        expiresAt: Date.now() + 10 * MINUTE,
+        expiresAt: ctx.now() + 10 * MINUTE,
         attempts: 0,
       });
     } else {
@@ -172,7 +172,7 @@ export const authModule: SandboxModule = (app, ctx: SandboxContext) => {
   const takeTicket = (c: Context, body: Record<string, unknown> | null, kind: StepKind) => {
     const id = str(body?.ticket);
     const ticket = id ? tickets.get(id) : undefined;
-    if (!id || !ticket || ticket.kind !== kind || ticket.expiresAt < Date.now()) {
+    if (!id || !ticket || ticket.kind !== kind || ticket.expiresAt < ctx.now()) {
       return { response: invalid(c, 'This sign-in session has expired. Please sign in again.') };
     }
     const user = ctx.users.get(ticket.userId);
@@ -274,7 +274,7 @@ export const authModule: SandboxModule = (app, ctx: SandboxContext) => {
           .replace(/[^a-z0-9]/gi, '')
           .slice(0, 6)
           .toUpperCase()}${randomInt(100, 1000)}`,
-        createdAt: new Date().toISOString(),
+        createdAt: new Date(ctx.now()).toISOString(),
         ...(referrer ? { referredBy: referrer.id } : {}),
       },
     });
@@ -296,7 +296,7 @@ export const authModule: SandboxModule = (app, ctx: SandboxContext) => {
     const code = str((await jsonBody(c))?.code) ?? '';
     const issued = emailCodes.get(user.id);
     // A wrong or expired code is answered 401, which the app reads as "not verified".
-    if (!issued || issued.expiresAt < Date.now() || ++issued.attempts > MAX_ATTEMPTS || issued.code !== code)
+    if (!issued || issued.expiresAt < ctx.now() || ++issued.attempts > MAX_ATTEMPTS || issued.code !== code)
       return invalid(c, BAD_CODE, 401);
     emailCodes.delete(user.id);
     user.profile.emailVerified = true;
@@ -331,7 +331,7 @@ export const authModule: SandboxModule = (app, ctx: SandboxContext) => {
     if (
       !user ||
       !issued ||
-      issued.expiresAt < Date.now() ||
+      issued.expiresAt < ctx.now() ||
       ++issued.attempts > MAX_ATTEMPTS ||
       issued.code !== code
     )

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import * as OTPAuth from 'otpauth';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type RunningSandbox, startSandbox } from '../server';
 import type { OutboxMessage } from './auth';
 
@@ -182,18 +182,22 @@ describe('e-mail two-factor', () => {
     expect((await login('demo@ostrel.test')).json.token).toMatch(/^sbx_/);
   });
 
-  it('refuses an expired code with 401', async () => {
+  it('holds a code for 10 minutes on the sandbox clock, then refuses it with 401', async () => {
     const token = await signIn();
-    vi.useFakeTimers({ toFake: ['Date'] });
-    try {
-      await send('/security/email-otp/request', token, { purpose: 'enable_2fa' });
-      const { code } = await lastMail('demo@ostrel.test');
-      vi.setSystemTime(Date.now() + 10 * 60_000 + 1);
-      expect((await send('/security/email-2fa/enable', token, { code })).status).toBe(401);
-      expect((await get('/security/email-2fa/status', token)).json).toEqual({ enabled: false });
-    } finally {
-      vi.useRealTimers();
-    }
+    const clock = (at: number) =>
+      fetch(`${sbx.url}/__control/clock`, { method: 'POST', body: JSON.stringify({ at }) });
+    const start = Date.parse('2026-12-01T09:00:00Z');
+    await clock(start);
+    await send('/security/email-otp/request', token, { purpose: 'enable_2fa' });
+    await clock(start + 10 * 60_000 + 1);
+    const expired = await lastMail('demo@ostrel.test');
+    expect((await send('/security/email-2fa/enable', token, { code: expired.code })).status).toBe(401);
+    expect((await get('/security/email-2fa/status', token)).json).toEqual({ enabled: false });
+
+    await send('/security/email-otp/request', token, { purpose: 'enable_2fa' });
+    await clock(start + 20 * 60_000 + 1);
+    const { code } = await lastMail('demo@ostrel.test');
+    expect((await send('/security/email-2fa/enable', token, { code })).status).toBe(200);
   });
 
   it.each<[string, unknown]>([

@@ -180,12 +180,7 @@ export const securityModule: SandboxModule = (app, ctx: SandboxContext) => {
     const code = str((await jsonBody(c))?.code);
     const issued = enableCodes.get(user.id);
     // 401 is how the app tells a wrong code from a failure.
-    if (
-      !issued ||
-      issued.expiresAt < Date.now() ||
-      ++issued.attempts > MAX_CODE_TRIES ||
-      issued.code !== code
-    )
+    if (!issued || issued.expiresAt < ctx.now() || ++issued.attempts > MAX_CODE_TRIES || issued.code !== code)
       return refuse(c, 'The code is invalid or has expired.', 401);
     enableCodes.delete(user.id);
     user.profile.email2faEnabled = true;
@@ -294,7 +289,7 @@ const LAPTOP =
 function seedDemoActivity(ctx: SandboxContext): void {
   const demo = ctx.userByEmail('demo@ostrel.test');
   if (!demo) return;
-  const ago = (ms: number) => new Date(Date.now() - ms).toISOString();
+  const ago = (ms: number) => new Date(ctx.now() - ms).toISOString();
   ctx.issueToken(demo.id, {
     device: PHONE,
     ip: '203.0.113.24',

@@ -4,6 +4,7 @@ import { ApiException } from '@/core/services/api_service';
 import { SecureStore } from '@/core/services/secure_store';
 import { SendService, SwapService, WalletService } from '@/core/services/wallet_service';
 import { type RunningSandbox, startSandbox } from '../server';
+import { creditCustodial, custodialBalance, debitCustodial } from './wallet';
 
 let sbx: RunningSandbox;
 const realFetch = globalThis.fetch;
@@ -176,8 +177,17 @@ describe('wallet services against the sandbox', () => {
       send.send({ ...usdt, amount: '1000', contractAddress: contract, useGasless: true }),
     ).rejects.toEqual(new ApiException('Insufficient USDT balance.', 422));
 
-    const [latest] = await send.history();
+    const history = await send.history();
+    const [latest] = history;
     expect([latest.id, latest.type, latest.createdAt?.isUtc]).toEqual([sent.id, 'WITHDRAWAL', true]);
+    // The screens tell sent from received by a lower-case direction.
+    expect(history.map((t) => [t.type, t.direction])).toEqual([
+      ['WITHDRAWAL', 'out'],
+      ['SWAP', 'out'],
+      ['INTERNAL_TRANSFER', 'in'],
+      ['DEPOSIT', 'in'],
+      ['DEPOSIT', 'in'],
+    ]);
     expect((await send.history({ type: 'DEPOSIT' })).every((t) => t.type === 'DEPOSIT')).toBe(true);
     expect((await send.history({ type: 'DEPOSIT', asset: 'BTC' })).map((t) => t.asset)).toEqual(['BTC']);
     expect(await send.history({ asset: 'A B' })).toEqual([]);
@@ -231,6 +241,19 @@ describe('wallet services against the sandbox', () => {
     expect(balances.find((b) => b.asset === 'ETH')!.balance).toBeCloseTo(1.5 + quote.toAmount, 8);
     expect((await SendService.instance.history({ type: 'SWAP' }))[0].amount).toBe(100);
 
+    // A quote outlives its time on the sandbox clock only until it expires.
+    const timed = await swap.quote({
+      walletId: eth.id,
+      fromAsset: 'ETH',
+      toAsset: 'USDT',
+      fromAmount: '0.1',
+    });
+    await control('/__control/clock', { at: timed.expiresAt!.epochMs });
+    await expect(swap.execute(timed.swapId)).rejects.toEqual(
+      new ApiException('This quote has expired. Please request a new one.', 422),
+    );
+    await control('/__control/clock', {});
+
     await control('/__control/scenario', { name: 'swap-quote-expired' });
     const stale = await swap.quote({
       walletId: eth.id,
@@ -250,5 +273,73 @@ describe('wallet services against the sandbox', () => {
     await expect(WalletService.instance.fetchBalances('litecoin')).rejects.toEqual(
       new ApiException('Wallet not found', 404),
     );
+  });
+});
+
+describe('custodial accessors for other modules', () => {
+  const demoId = () => sbx.ctx.userByEmail('demo@ostrel.test')!.id;
+  const usdtByNetwork = async () =>
+    Object.fromEntries(
+      await Promise.all(
+        ['ethereum', 'arbitrum', 'polygon'].map(async (network) => {
+          const { balances } = await WalletService.instance.fetchBalances(network);
+          return [network, balances.find((b) => b.asset === 'USDT')?.balance];
+        }),
+      ),
+    );
+
+  it('reads a coin summed or on one network, and debits in account order as the app then sees it', async () => {
+    const id = demoId();
+    expect(custodialBalance(sbx.ctx, id, 'usdt')).toBe(435);
+    expect(custodialBalance(sbx.ctx, id, 'USDT', 'arbitrum')).toBe(30);
+    expect(custodialBalance(sbx.ctx, id, 'LTC')).toBe(0);
+
+    expect(debitCustodial(sbx.ctx, id, 'USDT', 260)).toBe(true);
+    expect(await usdtByNetwork()).toEqual({ ethereum: 0, arbitrum: 20, polygon: 15 });
+    expect((await WalletService.instance.fetchTokens()).get('USDT')).toBe(175);
+
+    expect(debitCustodial(sbx.ctx, id, 'USDT', 16, 'polygon')).toBe(false);
+    expect(debitCustodial(sbx.ctx, id, 'USDT', 176)).toBe(false);
+    expect(custodialBalance(sbx.ctx, id, 'USDT')).toBe(175);
+    expect(debitCustodial(sbx.ctx, id, 'USDT', 15, 'polygon')).toBe(true);
+    expect(custodialBalance(sbx.ctx, id, 'USDT', 'polygon')).toBe(0);
+  });
+
+  it.each<[string, string, string | undefined, string, number]>([
+    ['a held token lands on the first account holding it', 'USDT', undefined, 'ethereum', 260],
+    ['a coin lands on its own network', 'btc', undefined, 'bitcoin', 10.05],
+    ['a named network takes it', 'USDT', 'polygon', 'polygon', 25],
+    ['a coin new to a network gets a row there', 'USDC', 'polygon', 'polygon', 10],
+  ])('credits: %s', async (_name, coin, network, landed, balance) => {
+    creditCustodial(sbx.ctx, demoId(), coin, 10, network);
+    const { balances } = await WalletService.instance.fetchBalances(landed);
+    expect(balances.find((b) => b.asset === coin.toUpperCase())?.balance).toBe(balance);
+  });
+
+  it('refuses amounts that are not positive, and credits only to an account the user has', async () => {
+    const id = demoId();
+    for (const amount of [0, -1, Number.NaN, Number.POSITIVE_INFINITY]) {
+      expect(() => debitCustodial(sbx.ctx, id, 'ETH', amount)).toThrow(RangeError);
+      expect(() => creditCustodial(sbx.ctx, id, 'ETH', amount)).toThrow(RangeError);
+    }
+    expect(() => creditCustodial(sbx.ctx, id, 'ETH', 1, 'litecoin')).toThrow(/no account on litecoin/);
+
+    await control('/__control/scenario', { name: 'wallet-unprovisioned' });
+    const other = sbx.ctx.addUser({
+      email: 'new@ostrel.test',
+      username: 'n',
+      fullName: 'N',
+      passwordHash: '',
+      profile: {},
+    });
+    expect(custodialBalance(sbx.ctx, other.id, 'ETH')).toBe(0);
+    expect(debitCustodial(sbx.ctx, other.id, 'ETH', 1)).toBe(false);
+    expect(() => creditCustodial(sbx.ctx, other.id, 'ETH', 1)).toThrow(/no account yet/);
+  });
+
+  it('starts again from the seed on reset', async () => {
+    debitCustodial(sbx.ctx, demoId(), 'ETH', 1);
+    await control('/__control/reset', {});
+    expect(custodialBalance(sbx.ctx, demoId(), 'ETH')).toBe(2.2);
   });
 });

@@ -9,6 +9,9 @@ import type { SandboxModule } from './types';
  *
  * Scenarios: "wallet-unprovisioned" — a user's accounts exist only after POST /api/wallets/provision;
  * "swap-quote-expired" — quotes are already expired when answered.
+ *
+ * Other modules read, debit and credit a user's coins through `custodialBalance`, `debitCustodial` and
+ * `creditCustodial`; these add no history rows.
  */
 
 const QUOTE_TTL_MS = 30_000;
@@ -242,7 +245,7 @@ function seedHistory(userId: number): Tx[] {
     fromAddress: `0x${hashed(`from:${n}`, HEX, 40)}`,
     network,
     createdAt: new Date(start + n * day).toISOString(),
-    direction: 'IN',
+    direction: 'in',
   });
   return [
     {
@@ -250,7 +253,7 @@ function seedHistory(userId: number): Tx[] {
       type: 'SWAP',
       txHash: null,
       fromAddress: null,
-      direction: 'OUT',
+      direction: 'out',
       fee: 0.25,
     },
     { ...deposit(3, 'tron', 'TRX', 200), type: 'INTERNAL_TRANSFER', txHash: null },
@@ -280,7 +283,7 @@ function outgoingTx(
     fromAddress: account.address,
     network: account.seed.network,
     createdAt: isoNow(),
-    direction: 'OUT',
+    direction: 'out',
   };
 }
 
@@ -348,18 +351,118 @@ function feeOf(account: Account, asset: AssetSeed, gasless: boolean) {
   return { fee: account.seed.fee, feeAsset: account.seed.native };
 }
 
-export const walletModule: SandboxModule = (app, ctx: SandboxContext) => {
-  const custodies = new Map<number, Custody>();
-  ctx.onReset(() => custodies.clear());
+/** Each sandbox's custodies by user id; other modules reach them through the accessors below. */
+const custodiesOf = new WeakMap<SandboxContext, Map<number, Custody>>();
 
-  const custodyOf = (userId: number) => {
-    let custody = custodies.get(userId);
-    if (!custody) {
-      custody = newCustody(userId, !ctx.scenarios.has('wallet-unprovisioned'));
-      custodies.set(userId, custody);
-    }
-    return custody;
-  };
+function custodies(ctx: SandboxContext): Map<number, Custody> {
+  let byUser = custodiesOf.get(ctx);
+  if (!byUser) {
+    byUser = new Map();
+    custodiesOf.set(ctx, byUser);
+  }
+  return byUser;
+}
+
+/** A user's custody, made as at their first request. */
+function custodyOf(ctx: SandboxContext, userId: number): Custody {
+  const byUser = custodies(ctx);
+  let custody = byUser.get(userId);
+  if (!custody) {
+    custody = newCustody(userId, !ctx.scenarios.has('wallet-unprovisioned'));
+    byUser.set(userId, custody);
+  }
+  return custody;
+}
+
+/** The account's row of `coin`, added with a zero balance when it has none. */
+function rowOn(account: Account, coin: string): AssetSeed {
+  let row = account.assets.find((x) => x.asset === coin);
+  if (!row) {
+    row = { asset: coin, contractAddress: null, balance: 0 };
+    account.assets.push(row);
+  }
+  return row;
+}
+
+/** Where a received coin lands: on `preferred` when held there, else where it is held, else on `preferred`. */
+function landingRow(custody: Custody, coin: string, preferred: Account): AssetSeed {
+  const held = (a: Account) => a.assets.find((x) => x.asset === coin);
+  return held(preferred) ?? custody.accounts.map(held).find((x) => x !== undefined) ?? rowOn(preferred, coin);
+}
+
+/** The user's rows of `coin`, in account order: only on `network` when one is named. */
+function rowsOf(custody: Custody, coin: string, network?: string): AssetSeed[] {
+  const symbol = coin.toUpperCase();
+  return custody.accounts
+    .filter((a) => network === undefined || a.seed.network === network)
+    .flatMap((a) => a.assets.filter((x) => x.asset === symbol));
+}
+
+function checkAmount(amount: number): void {
+  if (!Number.isFinite(amount) || amount <= 0) throw new RangeError(`Not a positive amount: ${amount}`);
+}
+
+/** A user's balance of `coin` (any case): on `network` when named, else summed over their accounts. */
+export function custodialBalance(
+  ctx: SandboxContext,
+  userId: number,
+  coin: string,
+  network?: string,
+): number {
+  return round(rowsOf(custodyOf(ctx, userId), coin, network).reduce((sum, x) => sum + x.balance, 0));
+}
+
+/**
+ * Takes `amount` of `coin` from a user's custody (from `network` when named, else from their accounts in
+ * order), as a stake, a purchase or an escrow would. False, changing nothing, when they hold less.
+ */
+export function debitCustodial(
+  ctx: SandboxContext,
+  userId: number,
+  coin: string,
+  amount: number,
+  network?: string,
+): boolean {
+  checkAmount(amount);
+  const rows = rowsOf(custodyOf(ctx, userId), coin, network);
+  if (round(rows.reduce((sum, x) => sum + x.balance, 0)) < round(amount)) return false;
+  let left = round(amount);
+  for (const row of rows) {
+    const taken = Math.min(row.balance, left);
+    row.balance = round(row.balance - taken);
+    left = round(left - taken);
+    if (left === 0) break;
+  }
+  return true;
+}
+
+/**
+ * Adds `amount` of `coin` to a user's custody: on `network` when named; else on the network whose own coin
+ * it is (the first account for a token) when held there, else where it is held, else as a new row there.
+ * Throws when the user has no such account (none yet, or not on that network): a module crediting there
+ * has a fault of its own.
+ */
+export function creditCustodial(
+  ctx: SandboxContext,
+  userId: number,
+  coin: string,
+  amount: number,
+  network?: string,
+): void {
+  checkAmount(amount);
+  const custody = custodyOf(ctx, userId);
+  const symbol = coin.toUpperCase();
+  const account =
+    network === undefined
+      ? (custody.accounts.find((a) => a.seed.native === symbol) ?? custody.accounts[0])
+      : custody.accounts.find((a) => a.seed.network === network);
+  if (!account) throw new Error(`User ${userId} has no account ${network ? `on ${network}` : 'yet'}`);
+  const row = network === undefined ? landingRow(custody, symbol, account) : rowOn(account, symbol);
+  row.balance = round(row.balance + amount);
+}
+
+export const walletModule: SandboxModule = (app, ctx: SandboxContext) => {
+  ctx.onReset(() => custodies(ctx).clear());
 
   /** Runs `handle` for the signed-in user's custody; 401 without a live token. */
   const withCustody =
@@ -367,7 +470,7 @@ export const walletModule: SandboxModule = (app, ctx: SandboxContext) => {
     (c: Context) => {
       const auth = requireUser(ctx, c);
       if (auth.response) return auth.response;
-      return handle(c, custodyOf(auth.user.id), auth.user.id);
+      return handle(c, custodyOf(ctx, auth.user.id), auth.user.id);
     };
 
   app.get(
@@ -514,7 +617,7 @@ export const walletModule: SandboxModule = (app, ctx: SandboxContext) => {
         toAsset,
         fromAmount,
         toAmount: round((fromAmount - platformFee) * rate),
-        expiresAt: Date.now() + (ctx.scenarios.has('swap-quote-expired') ? 0 : QUOTE_TTL_MS),
+        expiresAt: ctx.now() + (ctx.scenarios.has('swap-quote-expired') ? 0 : QUOTE_TTL_MS),
       };
       custody.quotes.set(quote.swapId, quote);
       return c.json({
@@ -540,20 +643,14 @@ export const walletModule: SandboxModule = (app, ctx: SandboxContext) => {
       const quote = typeof body?.swap_id === 'string' ? custody.quotes.get(body.swap_id) : undefined;
       if (!quote) return fail(c, 404, 'Swap quote not found.');
       custody.quotes.delete(quote.swapId);
-      if (Date.now() >= quote.expiresAt)
+      if (ctx.now() >= quote.expiresAt)
         return fail(c, 422, 'This quote has expired. Please request a new one.');
       const account = custody.accounts.find((a) => a.id === quote.accountId)!;
       const from = account.assets.find((x) => x.asset === quote.fromAsset);
       if (!from || from.balance < quote.fromAmount)
         return fail(c, 422, `Insufficient ${quote.fromAsset} balance.`);
       from.balance = round(from.balance - quote.fromAmount);
-      // The received asset lands on this network when it is held here, else where it is held, else here.
-      const held = (a: Account) => a.assets.find((x) => x.asset === quote.toAsset);
-      let to = held(account) ?? custody.accounts.map(held).find((x) => x !== undefined);
-      if (!to) {
-        to = { asset: quote.toAsset, contractAddress: null, balance: 0 };
-        account.assets.push(to);
-      }
+      const to = landingRow(custody, quote.toAsset, account);
       to.balance = round(to.balance + quote.toAmount);
       const tx = outgoingTx(account, {
         type: 'SWAP',

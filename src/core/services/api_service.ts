@@ -1,5 +1,6 @@
 import { settings } from '@/config/settings';
 import { registerSingletonReset } from '@/core/utils/singletons';
+import { withTimeLimit } from '@/core/utils/time_limit';
 import { SecureStore } from './secure_store';
 
 /** A decoded backend answer: always a JSON object. */
@@ -105,24 +106,12 @@ export class ApiService {
    * Runs `request` under a time limit: at the limit the request is aborted and the call fails with
    * `ApiException(message)` and no status; whatever the request does afterwards is ignored.
    */
-  async _timed<T>(
+  _timed<T>(
     request: (signal: AbortSignal) => Promise<T>,
     limitMs: number = REQUEST_TIMEOUT_MS,
     message: string = REQUEST_TIMEOUT_MESSAGE,
   ): Promise<T> {
-    const controller = new AbortController();
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const expired = new Promise<never>((_, reject) => {
-      timer = setTimeout(() => {
-        reject(new ApiException(message));
-        controller.abort();
-      }, limitMs);
-    });
-    try {
-      return await Promise.race([request(controller.signal), expired]);
-    } finally {
-      clearTimeout(timer);
-    }
+    return withTimeLimit(limitMs, request, { onExpiry: () => new ApiException(message) });
   }
 
   private async _send(method: string, path: string, body: unknown, auth: boolean): Promise<JsonMap> {

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { CoinIconRegistry } from './coin_icon_registry';
+import { COIN_ASSET_TIME_LIMIT_MS, CoinIconRegistry } from './coin_icon_registry';
 
 const registryOf = (rows: unknown) => new CoinIconRegistry(async () => JSON.stringify(rows));
 
@@ -69,8 +69,34 @@ describe('CoinIconRegistry', () => {
     vi.stubGlobal('fetch', fetchSpy);
     const r = CoinIconRegistry.instance;
     await r.load();
-    expect(fetchSpy).toHaveBeenCalledWith('/assets/assets.json');
+    expect(fetchSpy).toHaveBeenCalledWith('/assets/assets.json', { signal: expect.any(AbortSignal) });
     expect(r.nameFor('ETH')).toBe('Ethereum');
+  });
+
+  it('gives up on a stalled asset read at its time limit, aborting it', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      let signal: AbortSignal | undefined;
+      vi.stubGlobal(
+        'fetch',
+        vi.fn((_url: string, init: RequestInit) => {
+          signal = init.signal ?? undefined;
+          return new Promise<Response>(() => {});
+        }),
+      );
+      let done = false;
+      const loading = CoinIconRegistry.instance.load().then(() => {
+        done = true;
+      });
+      await vi.advanceTimersByTimeAsync(COIN_ASSET_TIME_LIMIT_MS - 1);
+      expect([done, signal?.aborted]).toEqual([false, false]);
+      await vi.advanceTimersByTimeAsync(1);
+      await loading;
+      expect(signal?.aborted).toBe(true);
+      expect(CoinIconRegistry.instance.imageFor('ETH')).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('treats a failed status of the default fetch as a missing asset', async () => {

@@ -1,5 +1,6 @@
 import { jsonText } from '@/core/models/json_text';
 import { registerSingletonReset } from '@/core/utils/singletons';
+import { withTimeLimit } from '@/core/utils/time_limit';
 
 /** Reads the asset's text; rejects when it cannot be read. */
 export type AssetLoader = () => Promise<string>;
@@ -10,11 +11,15 @@ const base = ((import.meta as unknown as { env?: Env }).env?.BASE_URL ?? '/').re
 /** The coin list shipped with the app, fetched from the app's own origin (the browser caches it). */
 export const COIN_ASSET_PATH = 'assets/assets.json';
 
-const fetchAsset: AssetLoader = async () => {
-  const res = await fetch(`${base}${COIN_ASSET_PATH}`);
-  if (!res.ok) throw new Error(`${COIN_ASSET_PATH}: ${res.status}`);
-  return res.text();
-};
+/** A small file from our own origin: a stalled read gives up and leaves the fallbacks in place. */
+export const COIN_ASSET_TIME_LIMIT_MS = 10_000;
+
+const fetchAsset: AssetLoader = () =>
+  withTimeLimit(COIN_ASSET_TIME_LIMIT_MS, async (signal) => {
+    const res = await fetch(`${base}${COIN_ASSET_PATH}`, { signal });
+    if (!res.ok) throw new Error(`${COIN_ASSET_PATH}: ${res.status}`);
+    return res.text();
+  });
 
 /** Icon address and display name of each ticker symbol, read once from the app's coin list. */
 export class CoinIconRegistry {

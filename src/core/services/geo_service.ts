@@ -1,5 +1,6 @@
 import { settings } from '@/config/settings';
 import { registerSingletonReset } from '@/core/utils/singletons';
+import { withTimeLimit } from '@/core/utils/time_limit';
 
 export const CITIES_TIME_LIMIT_MS = 12_000;
 
@@ -24,29 +25,30 @@ export class GeoService {
     const cached = this._cache.get(name);
     if (cached) return cached;
 
-    const controller = new AbortController();
-    const timer = setTimeout(() => controller.abort(), CITIES_TIME_LIMIT_MS);
+    let names: string[] | null;
     try {
-      const res = await fetch(`${this.baseUrl.replace(/\/+$/, '')}/api/v0.1/countries/cities`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ country: name }),
-        signal: controller.signal,
+      names = await withTimeLimit(CITIES_TIME_LIMIT_MS, async (signal) => {
+        const res = await fetch(`${this.baseUrl.replace(/\/+$/, '')}/api/v0.1/countries/cities`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify({ country: name }),
+          signal,
+        });
+        if (res.status < 200 || res.status > 299) return null;
+        const decoded: unknown = JSON.parse(await res.text());
+        if (!decoded || typeof decoded !== 'object' || Array.isArray(decoded)) return null;
+        const data = (decoded as Record<string, unknown>).data ?? [];
+        if (!Array.isArray(data)) return null;
+        return data.filter((v): v is string => typeof v === 'string').sort();
       });
-      if (res.status < 200 || res.status > 299) return [];
-      const decoded: unknown = JSON.parse(await res.text());
-      if (!decoded || typeof decoded !== 'object' || Array.isArray(decoded)) return [];
-      const data = (decoded as Record<string, unknown>).data ?? [];
-      if (!Array.isArray(data)) return [];
-      const names = data.filter((v): v is string => typeof v === 'string').sort();
-      this._cache.set(name, names);
-      return names;
     } catch {
       // A time-out, no connection or a body that is not JSON: the caller just gets no cities.
       return [];
-    } finally {
-      clearTimeout(timer);
     }
+    // An unusable answer (null) is not kept, so the next call asks again.
+    if (names === null) return [];
+    this._cache.set(name, names);
+    return names;
   }
 
   static _resetForTest(): void {

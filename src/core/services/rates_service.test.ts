@@ -74,6 +74,11 @@ describe('RatesService requests', () => {
     );
   });
 
+  it.each(['', '.', '..'])('fails the chart of coin id %j without a request', async (id) => {
+    await expect(svc.fetchMarketChart(id, 1)).rejects.toThrow(FormatException);
+    expect(net.calls).toEqual([]);
+  });
+
   it('defaults to the build settings for its addresses', async () => {
     const { settings } = await import('@/config/settings');
     net.reply({ body: { usd: {} } });

@@ -3,6 +3,7 @@ import { CoinMarket, readFiatRates } from '@/core/models/coin_market';
 import { FormatException } from '@/core/utils/readers';
 import { seg } from '@/core/utils/path_segment';
 import { registerSingletonReset } from '@/core/utils/singletons';
+import { TimeLimitError, withTimeLimit } from '@/core/utils/time_limit';
 
 /** An unusable answer of a public data source; its text form is the message alone. */
 export class RatesServiceException extends Error {
@@ -197,24 +198,21 @@ export class RatesService {
    * One plain GET: no headers, body or credentials. A status other than 200 is "<failure> (<status>)";
    * transport, time-out and JSON errors reach the caller as they are.
    */
-  private async _get<T>(url: string, failure: string, read: (body: unknown) => T): Promise<T> {
-    const controller = new AbortController();
-    const timer = setTimeout(
-      () => controller.abort(new DOMException('The public data request timed out', 'TimeoutError')),
+  private _get<T>(url: string, failure: string, read: (body: unknown) => T): Promise<T> {
+    return withTimeLimit(
       this._timeoutMs,
+      async (signal) => {
+        const res = await fetch(url, { signal, credentials: 'omit' });
+        if (res.status !== 200) {
+          // Free the connection; the body of a failed answer is not read.
+          res.body?.cancel().catch(() => {});
+          throw new RatesServiceException(`${failure} (${res.status})`);
+        }
+        const body: unknown = JSON.parse(await res.text());
+        return read(body);
+      },
+      { onExpiry: () => new TimeLimitError('The public data request timed out') },
     );
-    try {
-      const res = await fetch(url, { signal: controller.signal, credentials: 'omit' });
-      if (res.status !== 200) {
-        // Free the connection; the body of a failed answer is not read.
-        res.body?.cancel().catch(() => {});
-        throw new RatesServiceException(`${failure} (${res.status})`);
-      }
-      const body: unknown = JSON.parse(await res.text());
-      return read(body);
-    } finally {
-      clearTimeout(timer);
-    }
   }
 
   static _resetForTest(): void {

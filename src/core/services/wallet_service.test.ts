@@ -88,6 +88,12 @@ describe('WalletService', () => {
     expect(calls[0].path).toBe('/wallets/..%2Fsend%3Fx%3D1/balance');
   });
 
+  it.each(['', '.', '..'])('fails balances of network %j without a request', async (network) => {
+    const { client, calls } = recordingClient({ data: { wallet: {} } });
+    await expect(new WalletService(client).fetchBalances(network)).rejects.toThrow(FormatException);
+    expect(calls).toEqual([]);
+  });
+
   it.each<[string, JsonMap]>([
     ['no data', {}],
     ['data a list', { data: [] }],

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { amountToText, formatAmount, formatPercent, formatUsd, parseAmount } from './amount';
 import { seg } from './path_segment';
+import { FormatException } from './readers';
 
 describe('parseAmount', () => {
   it.each<[string, number]>([
@@ -85,8 +86,19 @@ describe('seg', () => {
     ['../admin', '..%2Fadmin'],
     ['a?b#c', 'a%3Fb%23c'],
     ['a b', 'a%20b'],
-    ['..', '%2E%2E'],
-    ['.', '%2E'],
+    ['...', '...'],
     ['1.5', '1.5'],
   ])('%s → %s', (value, encoded) => expect(seg(value)).toBe(encoded));
+
+  it.each(['', '.', '..'])('refuses %j', (value) => {
+    expect(() => seg(value)).toThrow(FormatException);
+  });
+
+  it.each([
+    ['a/b', '/api/x/a%2Fb/y'],
+    ['a?b=1', '/api/x/a%3Fb%3D1/y'],
+  ])('keeps %j inside its segment', (value, path) => {
+    const url = new URL(`https://host.test/api/x/${seg(value)}/y`);
+    expect([url.pathname, url.search]).toEqual([path, '']);
+  });
 });

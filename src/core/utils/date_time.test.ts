@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DateTime } from './date_time';
 
 describe('DateTime.parse', () => {
@@ -57,5 +57,49 @@ describe('DateTime.toIso', () => {
     ['a local time with microseconds', '2024-01-02T03:04:05.000007', '2024-01-02T03:04:05.000007'],
   ])('writes %s back as ISO-8601', (_name, text, iso) => {
     expect(DateTime.parse(text)!.toIso()).toBe(iso);
+  });
+});
+
+describe('a local time in a zone with daylight saving', () => {
+  // New York skips 02:00–03:00 on 2024-03-10 and repeats 01:00–02:00 on 2024-11-03.
+  const deviceZone = process.env.TZ;
+  beforeAll(() => {
+    process.env.TZ = 'America/New_York';
+  });
+  afterAll(() => {
+    if (deviceZone === undefined) delete process.env.TZ;
+    else process.env.TZ = deviceZone;
+  });
+
+  it.each<[string, string, string, number]>([
+    ['inside the spring gap', '2024-03-10T02:30:00', '2024-03-10T02:30:00.000', Date.UTC(2024, 2, 10, 7, 30)],
+    [
+      'just before the gap',
+      '2024-03-10T01:59:59',
+      '2024-03-10T01:59:59.000',
+      Date.UTC(2024, 2, 10, 6, 59, 59),
+    ],
+    ['just after the gap', '2024-03-10 03:00', '2024-03-10T03:00:00.000', Date.UTC(2024, 2, 10, 7)],
+    [
+      'in the repeated autumn hour',
+      '2024-11-03T01:30',
+      '2024-11-03T01:30:00.000',
+      Date.UTC(2024, 10, 3, 5, 30),
+    ],
+    ['a date alone', '2024-03-10', '2024-03-10T00:00:00.000', Date.UTC(2024, 2, 10, 5)],
+  ])('shows a time %s as written', (_name, text, iso, epochMs) => {
+    const t = DateTime.parse(text)!;
+    expect(t.isUtc).toBe(false);
+    expect(t.toIso()).toBe(iso);
+    expect(t.epochMs).toBe(epochMs);
+  });
+
+  it('builds the same gap time from fields, and reads a device date in the device zone', () => {
+    const t = DateTime.local(2024, 3, 10, 2, 30);
+    expect([t.year, t.month, t.day, t.hour, t.minute]).toEqual([2024, 3, 10, 2, 30]);
+    expect(t.epochMs).toBe(DateTime.parse('2024-03-10T02:30')!.epochMs);
+    const fromDevice = DateTime.fromDate(new Date(Date.UTC(2024, 2, 10, 7, 30)));
+    expect([fromDevice.hour, fromDevice.minute, fromDevice.isUtc]).toEqual([3, 30, false]);
+    expect(DateTime.parse('2024-03-10T07:30Z')!.hour).toBe(7);
   });
 });

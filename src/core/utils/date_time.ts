@@ -1,7 +1,8 @@
 /**
  * A time read from the backend: either a UTC instant (the text had "Z" or an offset) or a local wall-clock
- * time (no zone in the text). Fields are in the value's own zone: UTC for instants, the device zone for
- * local times. Microseconds are kept beside the epoch milliseconds so a parsed text survives `toIso`.
+ * time (no zone in the text). A local time keeps its own fields, so it shows as written even when the
+ * device's zone skips that hour (a daylight-saving gap); its `epochMs` is the device's reading of it.
+ * Microseconds are kept beside the epoch milliseconds so a parsed text survives `toIso`.
  */
 export class DateTime {
   private constructor(
@@ -9,54 +10,73 @@ export class DateTime {
     readonly epochMs: number,
     readonly isUtc: boolean,
     /** Microseconds within the millisecond, 0–999. */
-    readonly microsecond = 0,
+    readonly microsecond: number,
+    /** The fields as a UTC clock reading: `epochMs` for an instant, the wall-clock fields for a local time. */
+    private readonly _fields: number,
   ) {}
 
   static utc(epochMs: number): DateTime {
-    return new DateTime(epochMs, true);
+    return new DateTime(epochMs, true, 0, epochMs);
   }
 
-  /** A local wall-clock time given by its fields (month 1–12). */
+  /** A local wall-clock time given by its fields (month 1–12); fields out of range carry over. */
   static local(year: number, month: number, day: number, hour = 0, minute = 0, second = 0, ms = 0): DateTime {
-    // setFullYear keeps years 0–99 as they are (the Date constructor maps them to 1900–1999).
-    const d = new Date(2000, 0, 1, hour, minute, second, ms);
-    d.setFullYear(year, month - 1, day);
-    return new DateTime(d.getTime(), false);
+    return DateTime._local(utcClock(year, month - 1, day, hour, minute, second, ms), 0);
   }
 
   static fromDate(date: Date, isUtc = false): DateTime {
-    return new DateTime(date.getTime(), isUtc);
+    if (isUtc) return DateTime.utc(date.getTime());
+    const fields = utcClock(
+      date.getFullYear(),
+      date.getMonth(),
+      date.getDate(),
+      date.getHours(),
+      date.getMinutes(),
+      date.getSeconds(),
+      date.getMilliseconds(),
+    );
+    return new DateTime(date.getTime(), false, 0, fields);
   }
 
   /** The current local time. */
   static now(): DateTime {
-    return new DateTime(Date.now(), false);
+    return DateTime.fromDate(new Date());
   }
 
+  private static _local(fields: number, microsecond: number): DateTime {
+    const f = new Date(fields);
+    // setFullYear keeps years 0–99 as they are (the Date constructor maps them to 1900–1999).
+    const d = new Date(2000, 0, 1);
+    d.setFullYear(f.getUTCFullYear(), f.getUTCMonth(), f.getUTCDate());
+    d.setHours(f.getUTCHours(), f.getUTCMinutes(), f.getUTCSeconds(), f.getUTCMilliseconds());
+    return new DateTime(d.getTime(), false, microsecond, fields);
+  }
+
+  /** The moment as a `Date`; a local time in a gap of the device's zone reads differently from its fields. */
   toDate(): Date {
     return new Date(this.epochMs);
   }
 
   get year(): number {
-    return this.isUtc ? this.toDate().getUTCFullYear() : this.toDate().getFullYear();
+    return new Date(this._fields).getUTCFullYear();
   }
   get month(): number {
-    return (this.isUtc ? this.toDate().getUTCMonth() : this.toDate().getMonth()) + 1;
+    return new Date(this._fields).getUTCMonth() + 1;
   }
   get day(): number {
-    return this.isUtc ? this.toDate().getUTCDate() : this.toDate().getDate();
+    return new Date(this._fields).getUTCDate();
   }
   get hour(): number {
-    return this.isUtc ? this.toDate().getUTCHours() : this.toDate().getHours();
+    return new Date(this._fields).getUTCHours();
   }
   get minute(): number {
-    return this.isUtc ? this.toDate().getUTCMinutes() : this.toDate().getMinutes();
+    return new Date(this._fields).getUTCMinutes();
   }
   get second(): number {
-    return this.isUtc ? this.toDate().getUTCSeconds() : this.toDate().getSeconds();
+    return new Date(this._fields).getUTCSeconds();
   }
   get millisecond(): number {
-    return this.isUtc ? this.toDate().getUTCMilliseconds() : this.toDate().getMilliseconds();
+    return new Date(this._fields).getUTCMilliseconds();
   }
 
   /**
@@ -86,21 +106,33 @@ export class DateTime {
     const digits = frac.padEnd(6, '0');
     const ms = Number(digits.slice(0, 3));
     const micro = Number(digits.slice(3, 6));
-    if (!zone) {
-      const local = DateTime.local(y, mo, d, h, mi, s, ms);
-      return new DateTime(local.epochMs, false, micro);
-    }
-    const base = new Date(0);
-    base.setUTCFullYear(y, mo - 1, d);
-    base.setUTCHours(h, mi, s, ms);
-    if (zone === 'Z' || zone === 'z') return new DateTime(base.getTime(), true, micro);
+    const clock = utcClock(y, mo - 1, d, h, mi, s, ms);
+    if (!zone) return DateTime._local(clock, micro);
+    if (zone === 'Z' || zone === 'z') return new DateTime(clock, true, micro, clock);
     const sign = zone[0] === '-' ? -1 : 1;
     const offset = zone.slice(1).replace(':', '');
     const oh = Number(offset.slice(0, 2));
     const om = Number(offset.slice(2) || '0');
     if (oh > 23 || om > 59) return null;
-    return new DateTime(base.getTime() - sign * (oh * 60 + om) * 60_000, true, micro);
+    const instant = clock - sign * (oh * 60 + om) * 60_000;
+    return new DateTime(instant, true, micro, instant);
   }
+}
+
+/** Epoch milliseconds of the fields read as UTC (month 0–11); years 0–99 stay as they are. */
+function utcClock(
+  year: number,
+  month: number,
+  day: number,
+  h: number,
+  mi: number,
+  s: number,
+  ms: number,
+): number {
+  const d = new Date(0);
+  d.setUTCFullYear(year, month, day);
+  d.setUTCHours(h, mi, s, ms);
+  return d.getTime();
 }
 
 function daysInMonth(year: number, month: number): number {
