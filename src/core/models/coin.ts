@@ -21,7 +21,7 @@ export interface CoinFields {
   chartData: readonly number[] | null;
 }
 
-/** One coin as the app shows it. Immutable: the store builds a new one on every request. */
+/** One coin as the app shows it. Immutable: the store hands out a new one when a value changes. */
 export class Coin implements CoinFields {
   readonly id: string;
   readonly name: string;

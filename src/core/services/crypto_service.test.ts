@@ -148,16 +148,40 @@ describe('CryptoService coins', () => {
     expect(pick('FTM')).toEqual(['FTM', '']);
   });
 
-  it('hands out a new coin on each call and a stable snapshot until it notifies', async () => {
-    const { svc } = store({ wallets: walletDouble({ wallets: [account(1, 'bitcoin', 1)] }) });
-    const first = svc.coinsSnapshot();
-    expect(svc.coinsSnapshot()).toBe(first);
-    expect(svc.getCoin('BTC')).not.toBe(svc.getCoin('BTC'));
+  it('keeps each coin object until one of its values changes; equal sparklines keep their list', async () => {
+    const spark = (price: number, points: number[]) =>
+      row({ symbol: 'btc', current_price: price, sparkline_in_7d: { price: points } });
+    const rates = marketDouble([spark(1, [1, 2])], [spark(1, [1, 2])], [spark(2, [1, 2])]);
+    const { svc, notified } = store({
+      rates,
+      wallets: walletDouble({ wallets: [account(1, 'ethereum', 1)] }),
+    });
+    const seeds = svc.coinsSnapshot();
+    expect(svc.coinsSnapshot()).toBe(seeds);
+    expect(svc.getCoin('btc')).toBe(seeds[0]);
+
+    await svc.refreshPrices();
+    const first = svc.getCoins();
+    expect(first[0]).not.toBe(seeds[0]);
+    expect(first.slice(1)).toEqual(seeds.slice(1));
+    expect(first.slice(1).every((c, i) => c === seeds[i + 1])).toBe(true);
+
+    // Notified again with equal figures: same coins, same sparkline list, same snapshot.
+    await svc.refreshPrices();
+    expect(notified).toHaveBeenCalledTimes(2);
+    expect(svc.getCoin('BTC')).toBe(first[0]);
+    expect(svc.coinsSnapshot()[0].chartData).toBe(first[0].chartData);
+
+    await svc.refreshPrices();
+    expect(svc.getCoin('BTC')!.price).toBe(2);
+    expect(svc.getCoin('BTC')!.chartData).toBe(first[0].chartData);
+    expect(first[0].price).toBe(1);
+
+    const eth = svc.getCoin('ETH');
     await svc.syncFromWallets();
-    const second = svc.coinsSnapshot();
-    expect(second).not.toBe(first);
-    expect(first[0].balance).toBe(0);
-    expect(second[0].balance).toBe(1);
+    expect(svc.getCoin('ETH')).not.toBe(eth);
+    expect(svc.getCoin('ETH')!.balance).toBe(1);
+    expect(svc.getCoin('SOL')).toBe(seeds[6]);
   });
 });
 

@@ -100,7 +100,10 @@ export class CryptoService extends ChangeNotifier {
 
   /** Overlapping syncs run one after another, so the latest call's answers are the ones kept. */
   private _syncQueue: Promise<void> = Promise.resolve();
-  private _coinsCache: { version: number; coins: readonly Coin[] } | null = null;
+  /** One coin per tracked symbol as of `_coinsVersion`; see `_settleCoins`. */
+  private readonly _coins = new Map<string, Coin>();
+  private _coinList: readonly Coin[] = [];
+  private _coinsVersion = -1;
 
   constructor(private readonly _options: CryptoServiceOptions = {}) {
     super();
@@ -122,26 +125,24 @@ export class CryptoService extends ChangeNotifier {
     return this._options.icons ?? CoinIconRegistry.instance;
   }
 
-  /** One coin per tracked symbol, in seed order, freshly built. */
+  /** One coin per tracked symbol, in seed order, in a new list the caller may sort. */
   getCoins(): Coin[] {
-    return [...this._prices.keys()].map((symbol) => this._buildCoin(symbol));
+    return [...this.coinsSnapshot()];
   }
 
   /**
-   * The coins as of the current notification: the same frozen list until the store notifies again, so a
-   * view may use it as a dependency without re-rendering in a loop.
+   * The coins as of the latest notification, as a frozen list that stays the same object until a coin
+   * changes, so a view may use it as a dependency without re-rendering in a loop.
    */
   coinsSnapshot(): readonly Coin[] {
-    if (this._coinsCache?.version !== this.version) {
-      this._coinsCache = { version: this.version, coins: Object.freeze(this.getCoins()) };
-    }
-    return this._coinsCache.coins;
+    this._settleCoins();
+    return this._coinList;
   }
 
   /** The tracked coin for a symbol in any case; null for anything else (a market-data id included). */
   getCoin(id: string): Coin | null {
-    const symbol = id.toUpperCase();
-    return this._prices.has(symbol) ? this._buildCoin(symbol) : null;
+    this._settleCoins();
+    return this._coins.get(id.toUpperCase()) ?? null;
   }
 
   getBalance(symbol: string): number {
@@ -193,7 +194,9 @@ export class CryptoService extends ChangeNotifier {
     this._low24h.set(symbol, row.low24h);
     this._marketCap.set(symbol, row.marketCap);
     this._volume24h.set(symbol, row.totalVolume);
-    if (row.sparkline && row.sparkline.length > 0) this._chartData.set(symbol, row.sparkline);
+    // Equal values keep the old list, so the coin (and its sparkline) stays the same object.
+    if (row.sparkline && row.sparkline.length > 0 && !sameValues(this._chartData.get(symbol), row.sparkline))
+      this._chartData.set(symbol, row.sparkline);
     if (row.image !== '') this._imageUrls.set(symbol, row.image);
   }
 
@@ -219,6 +222,24 @@ export class CryptoService extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /**
+   * Brings the coins up to the latest notification. A coin is replaced only when one of its values
+   * changed, so a row showing an unchanged coin gets the same object and need not redraw.
+   */
+  private _settleCoins(): void {
+    if (this._coinsVersion === this.version) return;
+    this._coinsVersion = this.version;
+    let changed = this._coins.size === 0;
+    for (const symbol of this._prices.keys()) {
+      const next = this._buildCoin(symbol);
+      const current = this._coins.get(symbol);
+      if (current && sameCoin(current, next)) continue;
+      this._coins.set(symbol, next);
+      changed = true;
+    }
+    if (changed) this._coinList = Object.freeze([...this._coins.values()]);
+  }
+
   private _buildCoin(symbol: string): Coin {
     const price = this._prices.get(symbol) ?? 0;
     return new Coin({
@@ -240,6 +261,27 @@ export class CryptoService extends ChangeNotifier {
   static _setInstanceForTest(service: CryptoService | null): void {
     CryptoService._instance = service;
   }
+}
+
+function sameValues(a: readonly number[] | undefined, b: readonly number[]): boolean {
+  return a !== undefined && a.length === b.length && a.every((v, i) => Object.is(v, b[i]));
+}
+
+function sameCoin(a: Coin, b: Coin): boolean {
+  return (
+    a.id === b.id &&
+    a.name === b.name &&
+    a.symbol === b.symbol &&
+    a.imageUrl === b.imageUrl &&
+    Object.is(a.price, b.price) &&
+    Object.is(a.changePercent24h, b.changePercent24h) &&
+    Object.is(a.marketCap, b.marketCap) &&
+    Object.is(a.volume24h, b.volume24h) &&
+    Object.is(a.high24h, b.high24h) &&
+    Object.is(a.low24h, b.low24h) &&
+    Object.is(a.balance, b.balance) &&
+    a.chartData === b.chartData
+  );
 }
 
 registerSingletonReset('CryptoService', () => CryptoService._setInstanceForTest(null));

@@ -1,4 +1,4 @@
-import type { CSSProperties } from 'react';
+import { type CSSProperties, memo } from 'react';
 import { AppColors } from '@/config/theme/app_colors';
 import { AppTextStyles } from '@/config/theme/app_text_styles';
 import type { Coin } from '@/core/models/coin';
@@ -86,8 +86,7 @@ const trailing: CSSProperties = {
   maxWidth: '40%',
 };
 
-/** A coin's row in the market list and the portfolio: icon, names, sparkline, then its price or holding. */
-export function CoinCard({ coin, onTap, holdingMode = false, flat = false }: CoinCardProps) {
+function CoinCardView({ coin, onTap, holdingMode = false, flat = false }: CoinCardProps) {
   const currency = useAppState(createCurrencyProvider);
   const rising = coin.changePercent24h >= 0;
   const trend = rising ? AppColors.up : AppColors.down;
@@ -141,4 +140,9 @@ export function CoinCard({ coin, onTap, holdingMode = false, flat = false }: Coi
   );
 }
 
-CoinCard._formatQty = formatQty;
+/**
+ * A coin's row in the market list and the portfolio: icon, names, sparkline, then its price or holding.
+ * It redraws only for another coin object, mode or `onTap` (or a currency change): give a list's rows
+ * the store's coin objects and a stable `onTap`, and a tick redraws only the rows whose coin changed.
+ */
+export const CoinCard = Object.assign(memo(CoinCardView), { _formatQty: formatQty });
