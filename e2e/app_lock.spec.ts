@@ -1,21 +1,8 @@
 import type { Page } from '@playwright/test';
-import { expect, type Sandbox, test } from './fixtures';
+import { expect, shoot, test } from './fixtures';
 
 const PIN_USER = 'pin@ostrel.test';
 const START = new Date('2026-12-21T12:00:00Z');
-
-/** Signs the PIN user in by storing a session token; the splash then restores it and opens "/main". */
-async function signIn(page: Page, sandbox: Sandbox, origin = '') {
-  const { token } = await sandbox.control<{ token: string }>('session', { email: PIN_USER });
-  await page.goto(`${origin}/`);
-  await page.waitForFunction(() => window.__ostrelTest !== undefined);
-  await page.evaluate(async (t) => {
-    localStorage.setItem('onboarding_completed', 'true');
-    await window.__ostrelTest!.secureStore.write('auth_token', t);
-  }, token);
-  await page.reload();
-  await expect(page.getByTestId('main-screen')).toBeVisible();
-}
 
 /** Overrides the page's visibility, as a phone does when the app goes to the background and back. */
 const setVisibility = (page: Page, state: 'hidden' | 'visible') =>
@@ -40,9 +27,10 @@ test.describe('app lock', () => {
   test('locks over an open dialog after five minutes away and unlocks with the PIN', async ({
     page,
     sandbox,
+    signIn,
   }) => {
     await page.clock.install({ time: START });
-    await signIn(page, sandbox);
+    await signIn(PIN_USER);
     await page.waitForFunction(() => window.__ostrelDialogs !== undefined);
     await page.evaluate(() => window.__ostrelDialogs!.showError('Send failed', 'Insufficient balance'));
     const dialog = page.getByRole('dialog', { name: 'Send failed' });
@@ -59,6 +47,7 @@ test.describe('app lock', () => {
     await setVisibility(page, 'visible');
     await expect(lockTitle(page)).toBeVisible();
     await expect(page.getByText('Enter your PIN to unlock.')).toBeVisible();
+    await shoot(page, 'lock-screen');
     // The overlay covers the dialog, which stays in place beneath it.
     const topmost = await page.evaluate(
       ([x, y]) => document.elementFromPoint(x, y)?.closest('[data-testid="lock-overlay"]') !== null,
@@ -97,7 +86,7 @@ test.describe('app lock', () => {
 
   test('a reload after five minutes away opens locked; the keyboard bar stays above the lock', async ({
     page,
-    sandbox,
+    signIn,
   }) => {
     await page.addInitScript(() => {
       const fake = Object.assign(new EventTarget(), { height: window.innerHeight, offsetTop: 0 });
@@ -108,7 +97,7 @@ test.describe('app lock', () => {
       };
     });
     await page.clock.install({ time: START });
-    await signIn(page, sandbox);
+    await signIn(PIN_USER);
     await leave(page);
     await page.clock.fastForward('05:00');
     await page.reload();
@@ -138,6 +127,7 @@ test.describe('app lock', () => {
   test('with biometrics on, the prompt comes by itself once and unlocks', async ({
     page,
     sandbox,
+    signIn,
     baseURL,
   }) => {
     // WebAuthn refuses IP addresses as relying-party ids: this test runs on the "localhost" name.
@@ -170,7 +160,7 @@ test.describe('app lock', () => {
       };
     });
     await page.clock.install({ time: START });
-    await signIn(page, sandbox, origin);
+    await signIn(PIN_USER, { path: `${origin}/` });
     await page.waitForFunction(() => window.__ostrelLock !== undefined);
     const created = await page.evaluate(() =>
       window.__ostrelLock!.createBiometricCredential({

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import QRCode from 'qrcode';
 import config from '../playwright.config';
-import { expect, test } from './fixtures';
+import { expect, shoot, test } from './fixtures';
 
 const SCANNED = 'bc1qar0srrr7xfkvy5l643lydnw9re59gtzzwf5mdq';
 
@@ -120,7 +120,7 @@ test.describe('clipboard', () => {
 });
 
 test.describe('dialogs', () => {
-  test('Retry closes the error dialog before the loading dialog opens; Back closes the top one', async ({
+  test('Retry closes the error dialog before the loading dialog opens; only its handle closes it', async ({
     page,
     sandbox,
   }) => {
@@ -129,13 +129,21 @@ test.describe('dialogs', () => {
     await page.evaluate(() => window.__ostrelDialogs!.showError('Send failed', 'Insufficient balance'));
     const error = page.getByRole('dialog', { name: 'Send failed' });
     await expect(error).toContainText('Insufficient balance');
+    await shoot(page, 'dialog-error');
     await error.getByRole('button', { name: 'Retry' }).click();
     await expect(error).toHaveCount(0);
     await expect(page.getByRole('progressbar', { name: 'Retrying…' })).toBeVisible();
-    // The loading dialog ignores a tap outside it, but the system Back closes it.
+    await shoot(page, 'dialog-loading');
+    // Neither a tap outside nor the system Back closes the loading dialog, nor the page beneath it.
+    const address = page.url();
     await page.mouse.click(10, 10);
-    await expect(page.getByTestId('loading-modal')).toBeVisible();
     await page.goBack();
+    // The Back was taken and its history step put back for the dialog.
+    await expect.poll(() => page.evaluate(() => (history.state as { index?: number } | null)?.index)).toBe(1);
+    await expect(page.getByTestId('loading-modal')).toBeVisible();
+    await expect(page.getByTestId('login-screen')).toBeAttached();
+    expect(page.url()).toBe(address);
+    await page.evaluate(() => window.__ostrelDialogs!.closeLoading());
     await expect(page.getByTestId('loading-modal')).toHaveCount(0);
     expect(await results(page)).toEqual([undefined]);
   });

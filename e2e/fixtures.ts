@@ -1,4 +1,10 @@
-import { test as base, expect, type APIRequestContext } from '@playwright/test';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import AxeBuilder from '@axe-core/playwright';
+import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test';
+
+/** The seeded demo user every screen test signs in as unless it names another. */
+export const DEMO_EMAIL = 'demo@ostrel.test';
 
 const LOOPBACK = /^(localhost|127\.\d+\.\d+\.\d+|\[::1\])$/i;
 
@@ -38,11 +44,15 @@ function sandboxClient(request: APIRequestContext): Sandbox {
   };
 }
 
+export type SignIn = (email?: string, options?: { path?: string }) => Promise<void>;
+
 /**
  * Every test starts from a reset sandbox, and every request the page makes outside loopback is aborted
- * and fails the test (unless the test takes it out of `outsideRequests` itself).
+ * and fails the test (unless the test takes it out of `outsideRequests` itself). `signIn` stores a
+ * session of a seeded user (the demo user by default) as a finished sign-in would and opens `path`
+ * (default "/", which restores the session and shows the shell); a full URL opens another origin.
  */
-export const test = base.extend<{ sandbox: Sandbox; outsideRequests: string[] }>({
+export const test = base.extend<{ sandbox: Sandbox; outsideRequests: string[]; signIn: SignIn }>({
   outsideRequests: [
     async ({ context }, use) => {
       const seen: string[] = [];
@@ -63,6 +73,89 @@ export const test = base.extend<{ sandbox: Sandbox; outsideRequests: string[] }>
     await client.reset();
     await use(client);
   },
+  signIn: async ({ page, sandbox, baseURL }, use) => {
+    await use(async (email = DEMO_EMAIL, { path = '/' } = {}) => {
+      const { token } = await sandbox.control<{ token: string }>('session', { email });
+      const target = new URL(path, baseURL);
+      await page.goto(new URL('/', target).href);
+      await page.waitForFunction(() => window.__ostrelTest !== undefined);
+      await page.evaluate(async (t) => {
+        localStorage.setItem('onboarding_completed', 'true');
+        await window.__ostrelTest!.secureStore.write('auth_token', t);
+      }, token);
+      if (target.pathname === '/') await page.reload();
+      else await page.goto(target.href);
+      if (target.pathname === '/' || target.pathname === '/main') {
+        await expect(page.getByTestId('main-screen')).toBeVisible();
+      }
+    });
+  },
 });
+
+const SCREENS_DIR = join(process.env.REPORT_DIR ?? 'reports', 'screens');
+
+const isDark = (page: Page) => page.evaluate(() => document.documentElement.style.colorScheme === 'dark');
+
+/** Waits until the page's own finite animations and the theme's colour fade have ended. */
+async function settled(page: Page) {
+  // Polled from here: a test may have taken over the page's clock.
+  await expect
+    .poll(() =>
+      page.evaluate(() =>
+        document
+          .getAnimations()
+          .every(
+            (a) => a.effect?.getTiming().iterations === Number.POSITIVE_INFINITY || a.playState !== 'running',
+          ),
+      ),
+    )
+    .toBe(true);
+}
+
+async function switchTheme(page: Page, dark: boolean) {
+  if ((await isDark(page)) !== dark) {
+    await expect.poll(() => page.evaluate(() => window.__ostrelTheme !== undefined)).toBe(true);
+    await page.evaluate(() => window.__ostrelTheme!.toggleTheme());
+    await expect.poll(() => isDark(page)).toBe(dark);
+  }
+  await settled(page);
+}
+
+/**
+ * Fails on any serious or critical accessibility finding of the page as it now is, naming each rule
+ * and the elements it found.
+ */
+export async function expectAccessible(page: Page, where = 'page') {
+  await settled(page);
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  const bad = violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map(
+      (v) =>
+        `${v.impact} ${v.id}: ${v.help} at ${v.nodes
+          .map((n) => `${n.target.join(' ')} (${n.any[0]?.message ?? n.failureSummary ?? ''})`)
+          .join(', ')}`,
+    );
+  expect(bad, `accessibility findings on ${where}`).toEqual([]);
+}
+
+/**
+ * Saves the page as `<name>-dark.png` and `<name>-light.png` (412x915) under reports/screens/ and checks
+ * it for accessibility in each theme; the page is left in the theme it was in.
+ */
+export async function shoot(page: Page, name: string) {
+  mkdirSync(SCREENS_DIR, { recursive: true });
+  const started = await isDark(page);
+  for (const dark of [started, !started]) {
+    await switchTheme(page, dark);
+    await page.screenshot({
+      path: join(SCREENS_DIR, `${name}-${dark ? 'dark' : 'light'}.png`),
+      animations: 'disabled',
+      scale: 'css',
+    });
+    await expectAccessible(page, `${name} (${dark ? 'dark' : 'light'})`);
+  }
+  await switchTheme(page, started);
+}
 
 export { expect };

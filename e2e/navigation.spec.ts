@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, test } from './fixtures';
+import { expect, shoot, test } from './fixtures';
 
 const screenShown = (page: Page, name: string) =>
   page.locator(`[data-testid="placeholder-screen"][data-screen="${name}"]`);
@@ -31,6 +31,7 @@ test('"/" opens the splash and an unknown path shows the error page', async ({ p
   await expect(page).toHaveURL(/\/splash$/);
   await page.goto('/no/such/page');
   await expect(page.getByTestId('route-error')).toContainText('Page Not Found');
+  await shoot(page, 'route-error');
 });
 
 test('a pushed page comes back with the browser Back', async ({ page }) => {

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, test } from './fixtures';
+import { expect, shoot, test } from './fixtures';
 
 const DEMO = { email: 'demo@ostrel.test', password: 'Demo1234!' };
 
@@ -93,4 +93,50 @@ test('with swap and buy switched off the quick actions show only Send and Receiv
   await page.getByRole('button', { name: 'Quick actions' }).click();
   await expect(page.getByRole('heading', { name: 'Quick Actions' })).toBeVisible();
   await expect(sheetTiles(page)).toHaveText(['Send', 'Receive']);
+});
+
+test('the splash, in both themes', async ({ page, sandbox }) => {
+  // The splash waits for the session check: a stored token and a profile answer held back keep it up.
+  const { token } = await sandbox.control<{ token: string }>('session', { email: DEMO.email });
+  await page.goto('/login');
+  await page.waitForFunction(() => window.__ostrelTest !== undefined);
+  await page.evaluate((t) => window.__ostrelTest!.secureStore.write('auth_token', t), token);
+  await sandbox.override({ method: 'GET', path: '/api/user/profile', delayMs: 60_000 });
+  await page.goto('/');
+  await expect(page.getByText('OSTREL WALLET')).toBeVisible();
+  await shoot(page, 'start-splash');
+  await expect(page.getByTestId('splash-screen')).toBeVisible();
+});
+
+test('the start screens, the login form and the shell tabs, in both themes', async ({ page }) => {
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/onboarding$/, { timeout: 15_000 });
+  for (const slide of [1, 2, 3]) {
+    await expect(page.getByRole('region', { name: `${slide} of 3` })).toBeVisible();
+    await shoot(page, `start-onboarding-${slide}`);
+    await page.getByRole('button', { name: slide === 3 ? 'Get Started' : 'Continue' }).click();
+  }
+  await expect(page.getByTestId('get-started-screen')).toBeVisible();
+  await shoot(page, 'start-welcome');
+  await page.getByRole('button', { name: 'I already have an account' }).click();
+
+  await expect(page.getByTestId('login-screen')).toBeVisible();
+  await shoot(page, 'login');
+  await page.getByTestId('login-submit').click();
+  await expect(page.getByText('Please enter your email')).toBeVisible();
+  await shoot(page, 'login-invalid');
+  await signIn(page, DEMO.email, 'not-the-password');
+  await expect(page.getByRole('alert')).toBeVisible();
+  await shoot(page, 'login-refused');
+
+  await signIn(page);
+  await expect(page.getByTestId('main-screen')).toBeVisible();
+  for (const tab of ['Home', 'Portfolio', 'News', 'Profile']) {
+    await page.getByRole('button', { name: tab, exact: true }).click();
+    await expect(page.getByTestId('main-screen')).toHaveAttribute('data-tab', tab);
+    await shoot(page, `shell-${tab.toLowerCase()}`);
+  }
+  await page.getByRole('button', { name: 'Quick actions' }).click();
+  await expect(page.getByRole('heading', { name: 'Quick Actions' })).toBeVisible();
+  await shoot(page, 'shell-quick-actions');
 });

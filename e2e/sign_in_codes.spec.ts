@@ -1,7 +1,7 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import * as OTPAuth from 'otpauth';
 import { DEMO_TOTP_SECRET } from '../sandbox/src/seed';
-import { expect, type Sandbox, test } from './fixtures';
+import { expect, type Sandbox, shoot, test } from './fixtures';
 
 const PASSWORD = 'Demo1234!';
 
@@ -47,6 +47,7 @@ test('a sign-in that confirms the e-mail first, then takes the e-mailed code', a
   await expect(screen.getByTestId('step-card')).toContainText(
     'We sent a 6-digit code to v***@ostrel.test. It expires in 30 minutes.',
   );
+  await shoot(page, 'login-verify-email');
 
   await enterCode(page, (await lastCode(request, 'verify@ostrel.test', 'login_verify_email')).code);
   const otp = page.getByTestId('login-email-otp-screen');
@@ -55,6 +56,7 @@ test('a sign-in that confirms the e-mail first, then takes the e-mailed code', a
   await expect(otp.getByTestId('step-card')).toContainText(
     'We sent a 6-digit code to v***@ostrel.test. It expires in 10 minutes.',
   );
+  await shoot(page, 'login-email-otp');
 
   await enterCode(page, (await lastCode(request, 'verify@ostrel.test', 'login_email_otp')).code);
   await expect(page.getByTestId('main-screen')).toBeVisible();
@@ -67,12 +69,14 @@ test('an authenticator sign-in: a wrong code shows the server message, the right
 }) => {
   await signIn(page, 'totp@ostrel.test');
   await expect(page.getByTestId('login-two-factor-screen')).toBeVisible();
+  await shoot(page, 'login-two-factor');
   const totp = new OTPAuth.TOTP({ secret: OTPAuth.Secret.fromBase32(DEMO_TOTP_SECRET) });
   const wrong = totp.generate() === '000000' ? '111111' : '000000';
 
   await enterCode(page, wrong);
   await expect(dialog(page).getByRole('heading')).toHaveText('Invalid code');
   await expect(dialog(page)).toContainText('The authenticator code is invalid.');
+  await shoot(page, 'login-two-factor-refused');
   await dialog(page).getByRole('button', { name: 'Close' }).click();
   await expect(dialog(page)).toHaveCount(0);
 
@@ -107,6 +111,7 @@ test('registration with a referral code, then the e-mail confirmation, then the 
   await page.getByTestId('register-confirm').fill('Secret123');
   await page.getByTestId('register-referral').pressSequentially('dana2026');
   await expect(page.getByTestId('referral-status')).toHaveText('Referred by Dana Demo');
+  await shoot(page, 'register-filled');
   // One check after the typing stopped, in capitals.
   expect(await bodies(sandbox, '/api/referral/validate')).toEqual([{ code: 'DANA2026' }]);
 
@@ -117,6 +122,7 @@ test('registration with a referral code, then the e-mail confirmation, then the 
   const [registration] = await bodies(sandbox, '/api/auth/register');
   expect(registration).toMatchObject({ name: 'newbie', email: 'new@ostrel.test', referral_code: 'DANA2026' });
   await expect(page.getByTestId('step-card')).toContainText('We sent a 6-digit code to ne**@ostrel.test.');
+  await shoot(page, 'verify-email');
 
   const { code } = await lastCode(request, 'new@ostrel.test', 'verify_email');
   await enterCode(page, code === '000000' ? '111111' : '000000', 'verify-email-submit');
@@ -126,6 +132,7 @@ test('registration with a referral code, then the e-mail confirmation, then the 
 
   await enterCode(page, code, 'verify-email-submit');
   await expect(dialog(page).getByRole('heading')).toHaveText('Email verified');
+  await shoot(page, 'verify-email-done');
   await dialog(page).getByRole('button', { name: 'Done' }).click();
   await expect(page.getByTestId('main-screen')).toBeVisible();
   await expect(page).toHaveURL(/\/main$/);
@@ -138,10 +145,12 @@ test('forgot password, reset with the e-mailed code, then sign in with the new p
   await page.goto('/login');
   await page.getByRole('button', { name: 'Forgot Password?' }).click();
   await expect(page.getByTestId('forgot-password-screen')).toBeVisible();
+  await shoot(page, 'forgot-password');
   await page.getByTestId('forgot-email').fill(' demo@ostrel.test ');
   await page.getByTestId('forgot-submit').click();
   await expect(page.getByTestId('reset-password-screen')).toBeVisible();
   await expect(page.getByTestId('step-card')).toContainText('We emailed a 6-digit code to demo@ostrel.test.');
+  await shoot(page, 'reset-password');
 
   const { code } = await lastCode(request, 'demo@ostrel.test', 'password_reset');
   await page.getByTestId('reset-code').fill(code);

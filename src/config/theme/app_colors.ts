@@ -37,7 +37,8 @@ export const liveVariables = {
   '--app-border-strong': pair(0x24ffffff, 0x24000000),
   '--app-text': pair(0xfffafafa, 0xff111114),
   '--app-text-lo': pair(0xff96969d, 0xff6a6a72),
-  '--app-text-dim': pair(0xff5b5b62, 0xff6e6e78),
+  // Small print: as light as it can be while keeping 4.5:1 on every surface of its theme.
+  '--app-text-dim': pair(0xff88888f, 0xff6b6b75),
   '--app-accent': pair(0xfff2f2f4, 0xff111114),
   '--app-on-accent': pair(0xff0a0a0b, 0xffffffff),
   // The accent mixed 18 % towards black: the far end of the avatar placeholder's gradient.
@@ -48,6 +49,10 @@ export const liveVariables = {
   '--app-card-shadow': { dark: 'none', light: `0 8px 18px 0 ${argb(0x0d000000)}` },
   '--app-shimmer-base': pair(0xff161618, 0xfff0f0f2),
   '--app-shimmer-highlight': pair(0xff202023, 0xffffffff),
+  // Gains and losses as text: the fixed colours on dark, deeper shades on light so small text stays
+  // readable (at least 4.5:1 on the light background and cards).
+  '--app-up-text': pair(0xff7fc994, 0xff2e6e40),
+  '--app-down-text': pair(0xffe08a8a, 0xffb53737),
 } as const satisfies Record<string, Pair>;
 
 export type LiveVariable = keyof typeof liveVariables;
@@ -151,6 +156,14 @@ export class AppColors {
   }
   static get onAccentLive(): Color {
     return live('--app-on-accent');
+  }
+  /** `up` for text: readable on either theme's background. */
+  static get upTextLive(): Color {
+    return live('--app-up-text');
+  }
+  /** `down` for text (errors, losses): readable on either theme's background. */
+  static get downTextLive(): Color {
+    return live('--app-down-text');
   }
 
   static readonly up: Color = argb(0xff7fc994);

@@ -26,7 +26,7 @@ describe('AppColors', () => {
     ['borderStrongLive', 'rgba(255, 255, 255, 0.141)', 'rgba(0, 0, 0, 0.141)'],
     ['textHiLive', '#fafafa', '#111114'],
     ['textLoLive', '#96969d', '#6a6a72'],
-    ['textDimLive', '#5b5b62', '#6e6e78'],
+    ['textDimLive', '#88888f', '#6b6b75'],
     ['accentLive', '#f2f2f4', '#111114'],
     ['onAccentLive', '#0a0a0b', '#ffffff'],
   ] as const)('%s follows the flag: %s dark, %s light', (getter, dark, light) => {
@@ -105,9 +105,9 @@ describe('AppTextStyles', () => {
 
   it('caption resolves to the dim colour of the mode in force', () => {
     AppColors.isDark = true;
-    expect(AppColors.resolve(AppTextStyles.caption().color)).toBe('#5b5b62');
+    expect(AppColors.resolve(AppTextStyles.caption().color)).toBe('#88888f');
     AppColors.isDark = false;
-    expect(AppColors.resolve(AppTextStyles.caption().color)).toBe('#6e6e78');
+    expect(AppColors.resolve(AppTextStyles.caption().color)).toBe('#6b6b75');
   });
 });
 

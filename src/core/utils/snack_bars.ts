@@ -1,9 +1,13 @@
 import { ChangeNotifier } from './change_notifier';
 import { registerSingletonReset } from './singletons';
 
+/** Neutral notices, failures (on the losses red) and completions (on the gains green). */
+export type SnackBarTone = 'neutral' | 'error' | 'success';
+
 export interface SnackBarMessage {
   readonly id: number;
   readonly text: string;
+  readonly tone: SnackBarTone;
 }
 
 /** How long a snack bar stays, as the platform's default. */
@@ -27,8 +31,8 @@ export class SnackBars extends ChangeNotifier {
     return this._current;
   }
 
-  show(text: string): void {
-    this._current = { id: this.nextId++, text };
+  show(text: string, { tone = 'neutral' }: { tone?: SnackBarTone } = {}): void {
+    this._current = { id: this.nextId++, text, tone };
     this.notifyListeners();
   }
 

@@ -181,6 +181,40 @@ describe('browser history', () => {
   });
 });
 
+describe('held entries and removal', () => {
+  it('Back pops down to a held entry and no further, its records put back', async () => {
+    mount('/home');
+    act(() => void appNavigator.pushPage(() => <p>busy</p>, { kind: 'dialog', held: true }));
+    act(() => void appNavigator.push('/over'));
+    history.go(-2);
+    await settle();
+    await settle();
+    expect(appNavigator.entries.map((e) => e.kind)).toEqual(['page', 'dialog']);
+    expect(history.index).toBe(1);
+  });
+
+  it('removing an entry below the top rewrites the history, so Back still walks the stack', async () => {
+    mount('/home');
+    act(() => void appNavigator.push('/a'));
+    act(() => void appNavigator.pushPage(() => <p>busy</p>, { kind: 'dialog', held: true }));
+    const held = appNavigator.top()!;
+    act(() => void appNavigator.push('/b'));
+    act(() => void appNavigator.push('/c'));
+    act(() => appNavigator.remove(held));
+    await settle();
+    await settle();
+    expect(held.isAlive()).toBe(false);
+    const walked: Array<string | undefined> = [];
+    for (let i = 0; i < 3; i++) {
+      history.back();
+      await settle();
+      walked.push(appNavigator.top()?.path);
+    }
+    expect(walked).toEqual(['/b', '/a', '/home']);
+    expect(history.location).toBe('/home');
+  });
+});
+
 describe('dialogs and sheets', () => {
   it('overlays the page, closes on a barrier tap and leaves the page beneath visible but inert', async () => {
     mount('/home');

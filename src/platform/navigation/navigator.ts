@@ -15,8 +15,11 @@ export interface PageEntry {
   isAlive(): boolean;
   /** Aborted when the entry leaves the stack. */
   signal: AbortSignal;
-  /** Pops with `result`, but only while this entry is the top one. */
+  /** Pops with `result`, but only while this entry is the top one; its own pop ignores the hold. */
   pop(result?: unknown): void;
+  /** While held, the system Back, the barrier, a drag and `appNavigator.pop()` leave the entry open. */
+  readonly held: boolean;
+  setHeld(held: boolean): void;
 }
 
 export interface PushPageOptions {
@@ -26,6 +29,8 @@ export interface PushPageOptions {
   /** Dialogs and sheets: the barrier's CSS colour. */
   barrierColor?: string;
   name?: string;
+  /** Starts held (see `PageEntry.held`). */
+  held?: boolean;
 }
 
 /** What a route builder gets: the location and the navigation's extra object (kept in memory only). */
@@ -82,6 +87,8 @@ export class AppNavigator extends ChangeNotifier {
   private browserIndex = 0;
   /** A history move of our own is under way; its popstate settles the position. */
   private traversing = false;
+  /** The lowest stack index whose history record may name another entry (after a removal below the top). */
+  private staleFrom = Number.POSITIVE_INFINITY;
 
   get entries(): readonly StackEntry[] {
     return this.stack;
@@ -141,10 +148,25 @@ export class AppNavigator extends ChangeNotifier {
     return this.pushEntry<T>({ render, ...options });
   }
 
-  /** Leaves the top entry, handing `result` to whoever pushed it. The last page is never popped. */
+  /**
+   * Leaves the top entry, handing `result` to whoever pushed it. The last page is never popped, nor a held
+   * entry: a stray pop while a progress dialog is up must not close the page under it.
+   */
   pop(result?: unknown): void {
-    if (!this.canPop()) return;
-    const e = this.stack.pop()!;
+    if (this.top()?.held) return;
+    this.popTop(result);
+  }
+
+  /**
+   * Takes `entry` out of the stack wherever it is, held or not, settling its push with `result`. Does
+   * nothing when it is already gone.
+   */
+  remove(entry: PageEntry, result?: unknown): void {
+    const index = this.stack.findIndex((e) => e.id === entry.id);
+    if (index < 0) return;
+    if (index === 0 && this.stack.length === 1) return;
+    const [e] = this.stack.splice(index, 1);
+    this.staleFrom = Math.min(this.staleFrom, index);
     this.kill(e, result);
     this.changed();
   }
@@ -170,6 +192,7 @@ export class AppNavigator extends ChangeNotifier {
     this.history = null;
     this.browserIndex = 0;
     this.traversing = false;
+    this.staleFrom = Number.POSITIVE_INFINITY;
     this.session = randomSession();
     if (history) this.attachHistory(history);
     this.notifyListeners();
@@ -196,9 +219,17 @@ export class AppNavigator extends ChangeNotifier {
     });
   }
 
+  private popTop(result: unknown): void {
+    if (!this.canPop()) return;
+    const e = this.stack.pop()!;
+    this.kill(e, result);
+    this.changed();
+  }
+
   private createEntry(init: EntryInit, onSettled?: (result: unknown) => void): InternalEntry {
     const controller = new AbortController();
     let settled = false;
+    let held = init.held ?? false;
     const entry: InternalEntry = {
       id: `${this.session}-${this.nextId++}`,
       path: init.path,
@@ -213,7 +244,13 @@ export class AppNavigator extends ChangeNotifier {
       signal: controller.signal,
       isAlive: () => entry.alive,
       pop: (result?: unknown) => {
-        if (this.top() === entry) this.pop(result);
+        if (this.top() === entry) this.popTop(result);
+      },
+      get held() {
+        return held;
+      },
+      setHeld: (value: boolean) => {
+        held = value;
       },
       settle: (result) => {
         if (settled) return;
@@ -257,11 +294,14 @@ export class AppNavigator extends ChangeNotifier {
     if (this.traversing || !this.started) return;
     const history = this.port();
     const target = this.stack.length - 1;
-    if (this.browserIndex > target) {
+    // Records from a removed entry up are rewritten: rewind to the first of them, then push the rest again.
+    const keep = Math.min(target, this.staleFrom);
+    if (this.browserIndex > keep) {
       this.traversing = true;
-      history.go(target - this.browserIndex);
+      history.go(keep - this.browserIndex);
       return;
     }
+    this.staleFrom = Number.POSITIVE_INFINITY;
     this.writeCurrent();
     while (this.browserIndex < target) {
       this.browserIndex++;
@@ -288,11 +328,16 @@ export class AppNavigator extends ChangeNotifier {
       this.sync();
       return;
     }
-    // The user moved: Back pops down to the record's entry; Forward has nothing to return to.
+    // The user moved: Back pops down to the record's entry, but never past a held one (its records are put
+    // back); Forward has nothing to return to.
     if (state.index < this.stack.length - 1 && this.stack[state.index]?.id === state.entryId) {
-      while (this.stack.length - 1 > state.index) this.kill(this.stack.pop()!, undefined);
-      this.writeCurrent();
-      this.notifyListeners();
+      let popped = false;
+      while (this.stack.length - 1 > state.index && !this.top()!.held) {
+        this.kill(this.stack.pop()!, undefined);
+        popped = true;
+      }
+      this.sync();
+      if (popped) this.notifyListeners();
       return;
     }
     this.sync();

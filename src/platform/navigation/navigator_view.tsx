@@ -132,7 +132,7 @@ function EntryLayer({
     );
   }
   const onBarrier = (e: React.MouseEvent) => {
-    if (e.target === e.currentTarget && entry.barrierDismissible) entry.pop(undefined);
+    if (e.target === e.currentTarget && entry.barrierDismissible && !entry.held) entry.pop(undefined);
   };
   return (
     // biome-ignore lint/a11y/noStaticElementInteractions: the barrier is a pointer target only; Back closes it too.

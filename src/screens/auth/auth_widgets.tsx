@@ -1,4 +1,4 @@
-import { AlertCircle, ArrowLeft, Eye, EyeOff, type LucideIcon } from 'lucide-react';
+import { AlertCircle, ArrowLeft, type LucideIcon } from 'lucide-react';
 import type { CSSProperties, ReactNode } from 'react';
 import { useId } from 'react';
 import { AppColors } from '@/config/theme/app_colors';
@@ -183,7 +183,7 @@ export function CodeField({
         style={style}
       />
       {error ? (
-        <span id={errorId} style={AppTextStyles.bodySmall({ color: AppColors.down })}>
+        <span id={errorId} style={AppTextStyles.bodySmall({ color: AppColors.downTextLive })}>
           {error}
         </span>
       ) : null}
@@ -208,35 +208,8 @@ export function AuthErrorCard({ text, testId }: { text: string; testId: string }
       }}
     >
       <AlertCircle size={20} color={AppColors.down} aria-hidden="true" style={{ flex: 'none' }} />
-      <span style={AppTextStyles.bodyMedium({ color: AppColors.down })}>{text}</span>
+      <span style={AppTextStyles.bodyMedium({ color: AppColors.downTextLive })}>{text}</span>
     </div>
-  );
-}
-
-/**
- * The eye button of a password field. `glyphs` says which eye shows while the text is hidden: the
- * registration form shows the open eye, the reset form the crossed one.
- */
-export function PasswordToggle({
-  obscured,
-  onToggle,
-  glyphs = 'open-while-hidden',
-}: {
-  obscured: boolean;
-  onToggle: () => void;
-  glyphs?: 'open-while-hidden' | 'crossed-while-hidden';
-}) {
-  const Glyph = obscured === (glyphs === 'open-while-hidden') ? Eye : EyeOff;
-  return (
-    <button
-      type="button"
-      aria-label={obscured ? 'Show password' : 'Hide password'}
-      aria-pressed={!obscured}
-      onClick={onToggle}
-      style={{ display: 'flex', padding: 6, border: 'none', background: 'transparent', cursor: 'pointer' }}
-    >
-      <Glyph size={18} color={AppColors.textLoLive} aria-hidden="true" />
-    </button>
   );
 }
 

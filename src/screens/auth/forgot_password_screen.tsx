@@ -1,4 +1,4 @@
-import { KeyRound, Mail } from 'lucide-react';
+import { KeyRound } from 'lucide-react';
 import { type FormEvent, useState } from 'react';
 import { AppColors } from '@/config/theme/app_colors';
 import { AppTextStyles } from '@/config/theme/app_text_styles';
@@ -8,10 +8,10 @@ import { useL10n } from '@/l10n/use_l10n';
 import { useAppState } from '@/platform/app_state';
 import { useNavigator, usePageEntry } from '@/platform/navigation';
 import { ButtonType, CustomButton } from '@/widgets/common/custom_button';
+import { EmailField } from '@/widgets/common/form_fields';
 import { IconTile } from '@/widgets/common/icon_tile';
 import { ErrorModal } from '@/widgets/modals/error_modal';
 import { showAppDialog } from '@/widgets/modals/show_dialog';
-import { AuthTextField } from './auth_text_field';
 import { AuthHeader, AuthPage, AuthTextButton, formColumn } from './auth_widgets';
 
 /** The glyph of the reset screens' tile. */
@@ -73,14 +73,11 @@ export function ForgotPasswordScreen() {
             {l10n.checkEmailForReset}
           </p>
         </div>
-        <AuthTextField
+        <EmailField
           label="Email"
           hint="Enter your email"
-          icon={Mail}
           value={email}
           onChange={setEmail}
-          inputMode="email"
-          autoComplete="email"
           error={error}
           data-testid="forgot-email"
         />

@@ -1,4 +1,3 @@
-import { Lock, Mail } from 'lucide-react';
 import { type FormEvent, type KeyboardEvent, useState } from 'react';
 import { AppColors } from '@/config/theme/app_colors';
 import { AppTextStyles } from '@/config/theme/app_text_styles';
@@ -8,8 +7,8 @@ import { useL10n } from '@/l10n/use_l10n';
 import { useAppState } from '@/platform/app_state';
 import { useNavigator, usePageEntry } from '@/platform/navigation';
 import { ButtonType, CustomButton } from '@/widgets/common/custom_button';
-import { AuthTextField } from './auth_text_field';
-import { AuthErrorCard, PasswordToggle } from './auth_widgets';
+import { EmailField, PasswordField } from '@/widgets/common/form_fields';
+import { AuthErrorCard } from './auth_widgets';
 
 type LoginErrorKey =
   'pleaseEnterEmail' | 'pleaseEnterValidEmail' | 'pleaseEnterPassword' | 'passwordMin6Chars';
@@ -37,7 +36,6 @@ export function LoginScreen() {
   const navigator = useNavigator();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
-  const [_obscurePassword, setObscurePassword] = useState(true);
   const [errors, setErrors] = useState<LoginFormErrors>(noErrors);
 
   const _handleLogin = async () => {
@@ -105,33 +103,23 @@ export function LoginScreen() {
 
         {auth.error ? <AuthErrorCard text={auth.error} testId="login-error" /> : null}
 
-        <AuthTextField
+        <EmailField
           label={l10n.email}
           hint={l10n.enterYourEmail}
-          icon={Mail}
           value={email}
           onChange={setEmail}
-          inputMode="email"
           autoComplete="username"
           error={errors.email && l10n[errors.email]}
           data-testid="login-email"
         />
-        <AuthTextField
+        <PasswordField
           label={l10n.password}
           hint={l10n.enterYourPassword}
-          icon={Lock}
           value={password}
           onChange={setPassword}
-          obscure={_obscurePassword}
           autoComplete="current-password"
           error={errors.password && l10n[errors.password]}
           data-testid="login-password"
-          trailing={
-            <PasswordToggle
-              obscured={_obscurePassword}
-              onToggle={() => setObscurePassword(!_obscurePassword)}
-            />
-          }
         />
 
         <div style={{ display: 'flex', justifyContent: 'flex-end', marginTop: -8 }}>

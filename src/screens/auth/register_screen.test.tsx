@@ -165,9 +165,14 @@ describe('the referral check', () => {
   });
 
   it.each<[string, ReferralCheck | Error, string, string | null]>([
-    ['valid with a name', { valid: true, referrerName: 'Dana Demo' }, 'Referred by Dana Demo', AppColors.up],
+    [
+      'valid with a name',
+      { valid: true, referrerName: 'Dana Demo' },
+      'Referred by Dana Demo',
+      AppColors.upTextLive,
+    ],
     ['valid without a name', { valid: true, referrerName: null }, '', null],
-    ['not valid', { valid: false, referrerName: null }, 'Code not found', AppColors.down],
+    ['not valid', { valid: false, referrerName: null }, 'Code not found', AppColors.downTextLive],
     ['a failed check', new ApiException('Connection failed. Please check your internet.'), '', null],
     ['a check without network', new TypeError('Failed to fetch'), '', null],
   ])('%s', async (_name, answer, shown, colour) => {

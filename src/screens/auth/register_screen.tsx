@@ -1,16 +1,17 @@
-import { Gift, Lock, Mail, User } from 'lucide-react';
+import { Gift, User } from 'lucide-react';
 import { type FormEvent, type KeyboardEvent, useEffect, useRef, useState } from 'react';
 import { AppColors } from '@/config/theme/app_colors';
 import { AppTextStyles } from '@/config/theme/app_text_styles';
 import { createAuthProvider } from '@/core/providers/auth_provider';
 import { ReferralService } from '@/core/services/referral_service';
+import { type AnswerTicket, LatestAnswerGuard } from '@/core/utils/latest_answer';
 import type { AppLocalizations } from '@/l10n/app_localizations';
 import { useL10n } from '@/l10n/use_l10n';
 import { useAppState } from '@/platform/app_state';
 import { useNavigator, usePageEntry } from '@/platform/navigation';
 import { ButtonType, CustomButton } from '@/widgets/common/custom_button';
-import { AuthTextField } from './auth_text_field';
-import { AuthErrorCard, AuthHeader, AuthPage, formColumn, PasswordToggle } from './auth_widgets';
+import { EmailField, LabeledTextField, PasswordField } from '@/widgets/common/form_fields';
+import { AuthErrorCard, AuthHeader, AuthPage, formColumn } from './auth_widgets';
 
 type RegisterErrorKey =
   | 'pleaseEnterUsername'
@@ -60,17 +61,14 @@ export function RegisterScreen() {
   const [password, setPassword] = useState('');
   const [confirm, setConfirm] = useState('');
   const [referral, setReferral] = useState('');
-  const [_obscurePassword, setObscurePassword] = useState(true);
-  const [_obscureConfirm, setObscureConfirm] = useState(true);
   const [_acceptedTerms, setAcceptedTerms] = useState(false);
   const [_checkingReferral, setCheckingReferral] = useState(false);
   const [_referrerName, setReferrerName] = useState<string | null>(null);
   const [_referralInvalid, setReferralInvalid] = useState(false);
   const [errors, setErrors] = useState<RegisterFormErrors>(noErrors);
   const _referralTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  // Each check is tagged; only the answer to the latest one, for the code still in the field, is shown.
-  const latestCheck = useRef(0);
-  const referralNow = useRef('');
+  // Every keystroke takes a ticket, so only the answer for the code now in the field is shown.
+  const referralChecks = useRef(new LatestAnswerGuard<string>()).current;
 
   useEffect(
     () => () => {
@@ -84,10 +82,10 @@ export function RegisterScreen() {
     else navigator.go('/login');
   };
 
-  const runCheck = async (tag: number, code: string) => {
-    const current = () => entry.isAlive() && tag === latestCheck.current && referralNow.current === code;
+  const runCheck = async (ticket: AnswerTicket<string>) => {
+    const current = () => entry.isAlive() && ticket.isLatest();
     try {
-      const answer = await ReferralService.instance.validateCode(code);
+      const answer = await ReferralService.instance.validateCode(ticket.key);
       if (!current()) return;
       setReferrerName(answer.valid ? answer.referrerName : null);
       setReferralInvalid(!answer.valid);
@@ -105,18 +103,18 @@ export function RegisterScreen() {
     if (_referralTimer.current !== null) clearTimeout(_referralTimer.current);
     _referralTimer.current = null;
     const code = normalizeReferral(text);
-    referralNow.current = code;
-    const tag = ++latestCheck.current;
     if (code === '') {
+      referralChecks.drop();
       setCheckingReferral(false);
       setReferrerName(null);
       setReferralInvalid(false);
       return;
     }
+    const ticket = referralChecks.take(code);
     setCheckingReferral(true);
     _referralTimer.current = setTimeout(() => {
       _referralTimer.current = null;
-      void runCheck(tag, code);
+      void runCheck(ticket);
     }, REFERRAL_DEBOUNCE_MS);
   };
 
@@ -156,7 +154,7 @@ export function RegisterScreen() {
           {l10n.signUpToGetStarted}
         </p>
         {auth.error ? <AuthErrorCard text={auth.error} testId="register-error" /> : null}
-        <AuthTextField
+        <LabeledTextField
           label={l10n.username}
           hint={l10n.enterYourUsername}
           icon={User}
@@ -166,49 +164,33 @@ export function RegisterScreen() {
           error={errors.username && l10n[errors.username]}
           data-testid="register-username"
         />
-        <AuthTextField
+        <EmailField
           label={l10n.email}
           hint={l10n.enterYourEmail}
-          icon={Mail}
           value={email}
           onChange={setEmail}
-          inputMode="email"
-          autoComplete="email"
           error={errors.email && l10n[errors.email]}
           data-testid="register-email"
         />
-        <AuthTextField
+        <PasswordField
           label={l10n.password}
           hint={l10n.createPassword}
-          icon={Lock}
           value={password}
           onChange={setPassword}
-          obscure={_obscurePassword}
           autoComplete="new-password"
           error={errors.password && l10n[errors.password]}
           data-testid="register-password"
-          trailing={
-            <PasswordToggle
-              obscured={_obscurePassword}
-              onToggle={() => setObscurePassword(!_obscurePassword)}
-            />
-          }
         />
-        <AuthTextField
+        <PasswordField
           label={l10n.confirmPassword}
           hint={l10n.confirmYourPassword}
-          icon={Lock}
           value={confirm}
           onChange={setConfirm}
-          obscure={_obscureConfirm}
           autoComplete="new-password"
           error={errors.confirm && l10n[errors.confirm]}
           data-testid="register-confirm"
-          trailing={
-            <PasswordToggle obscured={_obscureConfirm} onToggle={() => setObscureConfirm(!_obscureConfirm)} />
-          }
         />
-        <AuthTextField
+        <LabeledTextField
           label={l10n.referralCodeOptional}
           hint={l10n.enterFriendsCode}
           icon={Gift}
@@ -236,12 +218,14 @@ export function RegisterScreen() {
                   }}
                 />
               ) : _referrerName !== null ? (
-                <span style={AppTextStyles.caption({ color: AppColors.up })}>
+                <span style={AppTextStyles.caption({ color: AppColors.upTextLive })}>
                   {l10n.referredBy}
                   {_referrerName}
                 </span>
               ) : _referralInvalid ? (
-                <span style={AppTextStyles.caption({ color: AppColors.down })}>{l10n.codeNotFound}</span>
+                <span style={AppTextStyles.caption({ color: AppColors.downTextLive })}>
+                  {l10n.codeNotFound}
+                </span>
               ) : null}
             </span>
           }

@@ -1,13 +1,13 @@
-import { Check, Lock } from 'lucide-react';
+import { Check } from 'lucide-react';
 import { type FormEvent, useState } from 'react';
 import { ApiService } from '@/core/services/api_service';
 import { AuthService } from '@/core/services/auth_service';
 import { useNavigator, usePageEntry } from '@/platform/navigation';
 import { ButtonType, CustomButton } from '@/widgets/common/custom_button';
+import { PasswordField } from '@/widgets/common/form_fields';
 import { ErrorModal } from '@/widgets/modals/error_modal';
 import { showAppDialog } from '@/widgets/modals/show_dialog';
 import { SuccessModal } from '@/widgets/modals/success_modal';
-import { AuthTextField } from './auth_text_field';
 import {
   AuthHeader,
   AuthPage,
@@ -15,7 +15,6 @@ import {
   CodeField,
   errorText,
   formColumn,
-  PasswordToggle,
   StepCard,
 } from './auth_widgets';
 import { RESET_TILE_ICON } from './forgot_password_screen';
@@ -102,31 +101,25 @@ export function ResetPasswordScreen({ email }: { email: string }) {
           onSubmit={() => void _submit()}
           data-testid="reset-code"
         />
-        <AuthTextField
+        <PasswordField
           label="New password"
           hint="At least 8 characters"
-          icon={Lock}
           value={password}
           onChange={setPassword}
-          obscure={_obscure}
+          obscured={_obscure}
+          onToggleObscured={() => setObscure(!_obscure)}
+          glyphs="crossed-while-hidden"
           autoComplete="new-password"
           error={errors.password}
           data-testid="reset-password"
-          trailing={
-            <PasswordToggle
-              obscured={_obscure}
-              onToggle={() => setObscure(!_obscure)}
-              glyphs="crossed-while-hidden"
-            />
-          }
         />
-        <AuthTextField
+        {/* One eye serves both fields. */}
+        <PasswordField
           label="Confirm password"
           hint="Re-enter the new password"
-          icon={Lock}
           value={confirm}
           onChange={setConfirm}
-          obscure={_obscure}
+          obscured={_obscure}
           autoComplete="new-password"
           error={errors.confirm}
           data-testid="reset-confirm"

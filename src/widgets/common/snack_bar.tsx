@@ -1,8 +1,21 @@
 import { useEffect } from 'react';
-import { AppColors } from '@/config/theme/app_colors';
+import { AppColors, argb } from '@/config/theme/app_colors';
 import { AppTextStyles } from '@/config/theme/app_text_styles';
-import { SNACK_BAR_DURATION_MS, SnackBars } from '@/core/utils/snack_bars';
+import { SNACK_BAR_DURATION_MS, type SnackBarTone, SnackBars } from '@/core/utils/snack_bars';
 import { useNotifier } from '@/platform/use_notifier';
+
+// Dark text on the tinted tones: light text on the pale red or green would be hard to read.
+const INK_ON_TONE = argb(0xff111114);
+
+const toneStyle: Record<SnackBarTone, { background: string; color: string; border: string }> = {
+  neutral: {
+    background: AppColors.cardElevatedLive,
+    color: AppColors.textHiLive,
+    border: `1px solid ${AppColors.hairlineLive}`,
+  },
+  error: { background: AppColors.down, color: INK_ON_TONE, border: 'none' },
+  success: { background: AppColors.up, color: INK_ON_TONE, border: 'none' },
+};
 
 /**
  * The app's one snack-bar host, mounted once at the root above the navigator: shows the latest
@@ -35,6 +48,7 @@ export function SnackBarHost() {
     >
       {current ? (
         <div
+          data-tone={current.tone}
           key={current.id}
           role="status"
           data-testid="snack-bar"
@@ -44,10 +58,10 @@ export function SnackBarHost() {
             boxSizing: 'border-box',
             padding: '14px 16px',
             borderRadius: 14,
-            background: AppColors.cardElevatedLive,
-            border: `1px solid ${AppColors.hairlineLive}`,
+            background: toneStyle[current.tone].background,
+            border: toneStyle[current.tone].border,
             boxShadow: '0 6px 18px rgba(0, 0, 0, 0.28)',
-            ...AppTextStyles.bodyMedium({ color: AppColors.textHiLive }),
+            ...AppTextStyles.bodyMedium({ color: toneStyle[current.tone].color }),
           }}
         >
           {current.text}

@@ -30,11 +30,16 @@ const DISMISS_SHARE = 0.5;
 /**
  * Shows `child` in the app's modal bottom sheet. Resolves with the value the sheet is popped with
  * (`usePageEntry().pop(value)` inside the content), or undefined when the barrier, a downward drag or
- * the system Back dismisses it.
+ * the system Back dismisses it. While the entry is held (`held` to start so, then
+ * `usePageEntry().setHeld(busy)` around the sheet's work) none of those three closes it.
  */
 export function showAppSheet<T = unknown>(
   child: ReactNode | ((entry: PageEntry) => ReactNode),
-  { padding = DEFAULT_SHEET_PADDING, title }: { padding?: EdgeInsets; title?: string | null } = {},
+  {
+    padding = DEFAULT_SHEET_PADDING,
+    title,
+    held = false,
+  }: { padding?: EdgeInsets; title?: string | null; held?: boolean } = {},
 ): Promise<T | undefined> {
   const dark = AppColors.isDark;
   return appNavigator.pushPage<T>(
@@ -43,7 +48,7 @@ export function showAppSheet<T = unknown>(
         {typeof child === 'function' ? child(entry) : child}
       </AppSheet>
     ),
-    { kind: 'sheet', barrierDismissible: true, barrierColor: SHEET_BARRIER_COLOR, name: 'app-sheet' },
+    { kind: 'sheet', barrierDismissible: true, barrierColor: SHEET_BARRIER_COLOR, name: 'app-sheet', held },
   );
 }
 
@@ -81,7 +86,11 @@ export function useSheetDrag(entry: PageEntry) {
     setDragging(false);
     const moved = Math.max(0, d.lastY - d.startY);
     const height = sheet.current?.getBoundingClientRect().height || window.innerHeight;
-    if (e.type === 'pointerup' && (d.velocity > FLING_VELOCITY || moved / height > DISMISS_SHARE)) {
+    if (
+      e.type === 'pointerup' &&
+      !entry.held &&
+      (d.velocity > FLING_VELOCITY || moved / height > DISMISS_SHARE)
+    ) {
       entry.pop(undefined);
       return;
     }

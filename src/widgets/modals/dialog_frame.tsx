@@ -7,13 +7,18 @@ import { inkStyle } from '@/widgets/common/ink';
 /** The common box of the four dialogs: card colour, radius 24, hairline border, as short as its content. */
 export function DialogFrame({
   padding,
+  label,
   labelledBy,
+  describedBy,
   testId,
   busy,
   children,
 }: {
   padding: string;
+  /** Names the dialog when it has no title to point at. */
+  label?: string;
   labelledBy?: string;
+  describedBy?: string;
   testId: string;
   busy?: boolean;
   children: ReactNode;
@@ -22,7 +27,9 @@ export function DialogFrame({
     <div
       role="dialog"
       aria-modal="true"
+      aria-label={label}
       aria-labelledby={labelledBy}
+      aria-describedby={describedBy}
       aria-busy={busy || undefined}
       data-testid={testId}
       style={{

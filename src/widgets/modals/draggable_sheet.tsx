@@ -220,7 +220,7 @@ function DraggableSheet({
     setTimeout(() => {
       swallowClick.current = false;
     }, 0);
-    if (released && sheetDragDismisses(live.current, velocity, extent, screenHeight())) {
+    if (released && !entry.held && sheetDragDismisses(live.current, velocity, extent, screenHeight())) {
       entry.pop(undefined);
       return;
     }

@@ -1,12 +1,12 @@
 import './modals.css';
 import { AppColors } from '@/config/theme/app_colors';
 import { DialogFrame, DialogMessage } from './dialog_frame';
-import { showAppDialog } from './show_dialog';
+import { appNavigator } from '@/platform/navigation';
 
 /** The blocking progress dialog: a spinner and a message, no button. */
 export function LoadingModal({ message }: { message: string }) {
   return (
-    <DialogFrame padding="32px 28px" testId="loading-modal" busy>
+    <DialogFrame padding="32px 28px" testId="loading-modal" label={message} busy>
       <span
         className="app-loading-spin"
         role="progressbar"
@@ -28,10 +28,24 @@ export function LoadingModal({ message }: { message: string }) {
   );
 }
 
+/** Closes the progress dialog it was returned for. */
+export interface LoadingHandle {
+  /** Removes that dialog wherever it is on the stack; does nothing once it is gone. */
+  close(): void;
+}
+
 /**
- * Shows a `LoadingModal` that a tap outside does not close and returns at once; the caller closes it
- * with one `appNavigator.pop()` when its work ends.
+ * Shows a `LoadingModal` and returns at once. Neither the barrier nor the system Back closes it: a Back
+ * during a send or a save must not leave the caller's later close to hit the page beneath. The caller
+ * closes it through the handle when its work ends.
  */
-LoadingModal.show = (message: string): void => {
-  void showAppDialog(<LoadingModal message={message} />, { barrierDismissible: false });
+LoadingModal.show = (message: string): LoadingHandle => {
+  void appNavigator.pushPage(() => <LoadingModal message={message} />, {
+    kind: 'dialog',
+    barrierDismissible: false,
+    held: true,
+  });
+  // The push is synchronous: the new top is this dialog's entry.
+  const entry = appNavigator.top()!;
+  return { close: () => appNavigator.remove(entry) };
 };

@@ -2,6 +2,8 @@ import { act, fireEvent, screen, within } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { appNavigator } from '@/platform/navigation';
+import { showAppSheet } from './app_sheet';
+import { showConfirmDialog } from './confirm_dialog';
 import { ErrorModal } from './error_modal';
 import { InfoModal } from './info_modal';
 import { LoadingModal } from './loading_modal';
@@ -138,18 +140,103 @@ describe('barrier and Back close without callbacks', () => {
 });
 
 describe('LoadingModal.show', () => {
-  it('returns at once, ignores the barrier and closes with one pop', () => {
-    mountNavigator();
-    let returned: unknown = 'pending';
+  const show = (message = 'Sending…') => {
+    let handle!: ReturnType<typeof LoadingModal.show>;
     act(() => {
-      returned = LoadingModal.show('Please wait');
+      handle = LoadingModal.show(message);
     });
-    expect(returned).toBeUndefined();
+    return handle;
+  };
+
+  it('stays through the barrier, the system Back and a stray pop; its handle closes it', async () => {
+    const nav = mountNavigator();
+    const handle = show('Please wait');
     expect(screen.getByRole('progressbar', { name: 'Please wait' })).toBeInTheDocument();
     fireEvent.click(screen.getByTestId('nav-barrier'));
-    expect(kinds()).toEqual(['page', 'dialog']);
+    await nav.back();
     act(() => appNavigator.pop());
+    expect(kinds()).toEqual(['page', 'dialog']);
+    expect(nav.history.location).toBe('/home');
+    act(() => handle.close());
     expect(kinds()).toEqual(['page']);
     expect(screen.getByTestId('home-page')).toBeVisible();
+    // The Back above put its history step back, so one more Back still has somewhere to go.
+    await nav.back();
+    expect(kinds()).toEqual(['page']);
+  });
+
+  it('close() removes exactly its own dialog, wherever it is, and nothing once gone', async () => {
+    const nav = mountNavigator();
+    const handle = show();
+    open(<InfoModal title="Fees" message="m" />);
+    await act(async () => handle.close());
+    expect(screen.getByRole('dialog', { name: 'Fees' })).toBeInTheDocument();
+    expect(screen.queryByTestId('loading-modal')).toBeNull();
+    act(() => handle.close());
+    expect(kinds()).toEqual(['page', 'dialog']);
+    await nav.back();
+    expect(kinds()).toEqual(['page']);
+  });
+
+  it('close() after the stack was replaced closes nothing of the new one', () => {
+    mountNavigator();
+    const handle = show();
+    act(() => appNavigator.go('/login'));
+    open(<InfoModal title="Signed out" message="m" />);
+    act(() => handle.close());
+    expect(kinds()).toEqual(['page', 'dialog']);
+  });
+});
+
+describe('a held sheet', () => {
+  it('ignores the barrier and Back while held, and closes by them once released', async () => {
+    const nav = mountNavigator();
+    let result!: Promise<unknown>;
+    act(() => {
+      result = showAppSheet(<p>Staking…</p>, { held: true });
+    });
+    fireEvent.click(screen.getByTestId('nav-barrier'));
+    await nav.back();
+    expect(kinds()).toEqual(['page', 'sheet']);
+    act(() => appNavigator.top()!.setHeld(false));
+    await nav.back();
+    expect(kinds()).toEqual(['page']);
+    await expect(result).resolves.toBeUndefined();
+  });
+});
+
+describe('showConfirmDialog', () => {
+  it.each([
+    ['the confirm button', true, () => fireEvent.click(screen.getByRole('button', { name: 'Disable' }))],
+    ['the cancel button', false, () => fireEvent.click(screen.getByRole('button', { name: 'Keep' }))],
+    ['the barrier', false, () => fireEvent.click(screen.getByTestId('nav-barrier'))],
+  ])('answers %s with %s', async (_name, expected, act_) => {
+    mountNavigator();
+    let answer!: Promise<boolean>;
+    act(() => {
+      answer = showConfirmDialog({
+        title: 'Disable Biometric?',
+        message: 'Are you sure?',
+        confirmLabel: 'Disable',
+        cancelLabel: 'Keep',
+        destructive: true,
+      });
+    });
+    expect(screen.getByRole('dialog', { name: 'Disable Biometric?' })).toHaveAccessibleDescription(
+      'Are you sure?',
+    );
+    act_();
+    await expect(answer).resolves.toBe(expected);
+    expect(kinds()).toEqual(['page']);
+  });
+
+  it('answers false when the system Back dismisses it', async () => {
+    const nav = mountNavigator();
+    let answer!: Promise<boolean>;
+    act(() => {
+      answer = showConfirmDialog({ title: 'Logout', message: 'Sure?', confirmLabel: 'Logout' });
+    });
+    await nav.back();
+    await expect(answer).resolves.toBe(false);
   });
 });

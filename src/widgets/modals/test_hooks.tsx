@@ -2,7 +2,7 @@ import { copyToClipboard } from '@/core/utils/clipboard';
 import { appNavigator } from '@/platform/navigation';
 import { scanQrCode } from '@/widgets/common/qr_scanner';
 import { ErrorModal } from './error_modal';
-import { LoadingModal } from './loading_modal';
+import { type LoadingHandle, LoadingModal } from './loading_modal';
 import { showSearchPicker } from './search_picker';
 import { showAppDialog } from './show_dialog';
 
@@ -14,6 +14,8 @@ export interface DialogTestHooks {
   copy(text: string, options?: { label?: string; sensitive?: boolean }): Promise<void>;
   /** An error dialog whose Retry shows a loading dialog. */
   showError(title: string, message: string): void;
+  /** Closes that loading dialog through its handle. */
+  closeLoading(): void;
   pickCountry(options: string[], allowCustom: boolean): void;
   results: unknown[];
 }
@@ -26,6 +28,7 @@ declare global {
 
 if (import.meta.env.MODE === 'sandbox') {
   const results: unknown[] = [];
+  let loading: LoadingHandle | null = null;
   const record = (promise: Promise<unknown>) => {
     const slot = results.push('pending') - 1;
     void promise.then((value) => {
@@ -39,9 +42,16 @@ if (import.meta.env.MODE === 'sandbox') {
     showError: (title, message) =>
       record(
         showAppDialog(
-          <ErrorModal title={title} message={message} onRetry={() => LoadingModal.show('Retrying…')} />,
+          <ErrorModal
+            title={title}
+            message={message}
+            onRetry={() => {
+              loading = LoadingModal.show('Retrying…');
+            }}
+          />,
         ),
       ),
+    closeLoading: () => loading?.close(),
     pickCountry: (options, allowCustom) =>
       record(showSearchPicker('Search countries', options, null, 'Country', { allowCustom })),
   };

@@ -172,7 +172,7 @@ function LockOverlay({ onUnlocked }: { onUnlocked: () => void }) {
         />
         <div style={{ minHeight: 20, marginTop: 8, alignSelf: 'stretch', textAlign: 'center' }}>
           {error !== null && (
-            <span role="alert" style={AppTextStyles.caption({ color: AppColors.down })}>
+            <span role="alert" style={AppTextStyles.caption({ color: AppColors.downTextLive })}>
               {error}
             </span>
           )}

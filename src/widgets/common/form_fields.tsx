@@ -1,9 +1,9 @@
-import type { LucideIcon } from 'lucide-react';
-import { type HTMLAttributes, type ReactNode, useId } from 'react';
+import { Eye, EyeOff, Lock, type LucideIcon, Mail } from 'lucide-react';
+import { type HTMLAttributes, type ReactNode, useId, useState } from 'react';
 import { AppColors } from '@/config/theme/app_colors';
 import { AppTextStyles } from '@/config/theme/app_text_styles';
 
-export interface AuthTextFieldProps {
+export interface LabeledTextFieldProps {
   label: string;
   value: string;
   onChange: (value: string) => void;
@@ -21,11 +21,12 @@ export interface AuthTextFieldProps {
   autoComplete?: string;
   autoCapitalize?: string;
   maxLength?: number;
+  enterKeyHint?: HTMLAttributes<HTMLInputElement>['enterKeyHint'];
   'data-testid'?: string;
 }
 
-/** A labelled one-line field of the sign-in forms; the form checks it only when submitted. */
-export function AuthTextField({
+/** A labelled one-line field with an optional leading icon, trailing control and error line below. */
+export function LabeledTextField({
   label,
   value,
   onChange,
@@ -39,8 +40,9 @@ export function AuthTextField({
   autoComplete,
   autoCapitalize = 'none',
   maxLength,
+  enterKeyHint,
   'data-testid': testId,
-}: AuthTextFieldProps) {
+}: LabeledTextFieldProps) {
   const id = useId();
   const errorId = `${id}-error`;
   return (
@@ -81,6 +83,7 @@ export function AuthTextField({
           autoCorrect="off"
           spellCheck={false}
           maxLength={maxLength}
+          enterKeyHint={enterKeyHint}
           aria-invalid={error ? true : undefined}
           aria-describedby={error ? errorId : undefined}
           onChange={(e) => onChange(e.target.value)}
@@ -98,10 +101,69 @@ export function AuthTextField({
         {trailing}
       </div>
       {error ? (
-        <span id={errorId} style={AppTextStyles.bodySmall({ color: AppColors.down })}>
+        <span id={errorId} style={AppTextStyles.bodySmall({ color: AppColors.downTextLive })}>
           {error}
         </span>
       ) : null}
     </div>
+  );
+}
+
+export type EmailFieldProps = Omit<
+  LabeledTextFieldProps,
+  'icon' | 'inputMode' | 'obscure' | 'autoCapitalize'
+>;
+
+/** An e-mail address field: envelope icon, e-mail keyboard, no capitals or corrections. */
+export function EmailField({ autoComplete = 'email', ...props }: EmailFieldProps) {
+  return <LabeledTextField {...props} icon={Mail} inputMode="email" autoComplete={autoComplete} />;
+}
+
+export interface PasswordFieldProps
+  extends Omit<LabeledTextFieldProps, 'icon' | 'inputMode' | 'obscure' | 'trailing'> {
+  /** Leave out to let the field keep its own hidden/shown state behind its eye button. */
+  obscured?: boolean;
+  /** With `obscured`: the eye button's action; without it the field has no eye (it follows another). */
+  onToggleObscured?: () => void;
+  /** Which eye shows while the text is hidden. */
+  glyphs?: 'open-while-hidden' | 'crossed-while-hidden';
+}
+
+/** A password field, its text hidden as dots until the eye button shows it. */
+export function PasswordField({ obscured, onToggleObscured, glyphs, ...props }: PasswordFieldProps) {
+  const [ownObscured, setOwnObscured] = useState(true);
+  const controlled = obscured !== undefined;
+  const hidden = controlled ? obscured : ownObscured;
+  const toggle = controlled ? onToggleObscured : () => setOwnObscured(!ownObscured);
+  return (
+    <LabeledTextField
+      {...props}
+      icon={Lock}
+      obscure={hidden}
+      trailing={toggle ? <PasswordToggle obscured={hidden} onToggle={toggle} glyphs={glyphs} /> : undefined}
+    />
+  );
+}
+
+function PasswordToggle({
+  obscured,
+  onToggle,
+  glyphs = 'open-while-hidden',
+}: {
+  obscured: boolean;
+  onToggle: () => void;
+  glyphs?: 'open-while-hidden' | 'crossed-while-hidden';
+}) {
+  const Glyph = obscured === (glyphs === 'open-while-hidden') ? Eye : EyeOff;
+  return (
+    <button
+      type="button"
+      aria-label={obscured ? 'Show password' : 'Hide password'}
+      aria-pressed={!obscured}
+      onClick={onToggle}
+      style={{ display: 'flex', padding: 6, border: 'none', background: 'transparent', cursor: 'pointer' }}
+    >
+      <Glyph size={18} color={AppColors.textLoLive} aria-hidden="true" />
+    </button>
   );
 }
