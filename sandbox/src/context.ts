@@ -1,6 +1,7 @@
 import { getConnInfo } from '@hono/node-server/conninfo';
 import type { Context } from 'hono';
 import { tryGetContext } from 'hono/context-storage';
+import type { EvmNode } from './chains/evm_nodes';
 import { SandboxClock } from './clock';
 import type { CodeKind, IssuedCode } from './modules/auth';
 
@@ -64,6 +65,8 @@ export class SandboxContext {
   readonly scenarios = new Set<string>();
   /** Moved by tests through the control API; read through `now()`. */
   readonly clock = new SandboxClock();
+  /** The local EVM nodes by chain id; empty unless the sandbox was started with chains. */
+  readonly evmNodes: ReadonlyMap<number, EvmNode>;
   /**
    * E-mails a one-time code and answers what was sent; the auth module, which keeps the outbox, installs it.
    */
@@ -71,11 +74,13 @@ export class SandboxContext {
     throw new Error('No mail module registered');
   };
   private readonly resets: Array<() => void> = [];
+  private readonly asyncResets: Array<() => Promise<void>> = [];
   private nextUserId = 1;
   private nextEventId = 1;
 
-  constructor(testMode: boolean) {
+  constructor(testMode: boolean, evmNodes: ReadonlyMap<number, EvmNode> = new Map()) {
     this.testMode = testMode;
+    this.evmNodes = evmNodes;
   }
 
   /** Registers a module's reset; it runs at start and on every control reset. */
@@ -84,12 +89,17 @@ export class SandboxContext {
     reset();
   }
 
+  /** Registers a reset of outside state (the EVM nodes); it runs on every control reset, not at start. */
+  onResetAsync(reset: () => Promise<void>): void {
+    this.asyncResets.push(reset);
+  }
+
   /** The sandbox's time in epoch milliseconds: every expiry and window reads this, never `Date.now()`. */
   now(): number {
     return this.clock.now();
   }
 
-  reset(): void {
+  async reset(): Promise<void> {
     this.clock.reset();
     this.users.clear();
     this.sessions.clear();
@@ -99,6 +109,7 @@ export class SandboxContext {
     this.nextUserId = 1;
     this.nextEventId = 1;
     for (const reset of this.resets) reset();
+    await Promise.all(this.asyncResets.map((reset) => reset()));
   }
 
   addUser(user: Omit<SandboxUser, 'id'>): SandboxUser {

@@ -1,5 +1,6 @@
 import { configModule } from './config';
 import { avatarsModule } from './avatars';
+import { chainsModule } from './chains';
 import { citiesModule } from './cities';
 import { authModule } from './auth';
 import { deviceTokensModule } from './device_tokens';
@@ -22,4 +23,5 @@ export const modules: SandboxModule[] = [
   avatarsModule,
   securityModule,
   citiesModule,
+  chainsModule,
 ];
