@@ -17,11 +17,9 @@ const router: NavRouter = {
   initialPath: () => '/main',
 };
 
-// The home tab is a lazy chunk: load it once up front, so its first transform on a busy machine cannot
-// outlast the find below.
-beforeAll(async () => {
-  await import('@/screens/home/home_screen');
-});
+// The home tab is a lazy chunk: load it once up front, so a busy machine's first import never runs into
+// the time a render is given.
+beforeAll(() => import('@/screens/home/home_screen'));
 afterEach(() => vi.restoreAllMocks());
 
 /** The shell with "/config" answering `features`. */
