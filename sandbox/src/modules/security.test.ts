@@ -27,8 +27,8 @@ const pinUserToken = () => {
 describe('POST /api/security/pin/verify', () => {
   it.each<[string, unknown, number, unknown]>([
     ['the right PIN', { pin: '1234' }, 200, { valid: true }],
-    ['a wrong PIN', { pin: '1235' }, 401, { message: 'Invalid PIN' }],
-    ['a longer PIN with the right start', { pin: '12345' }, 401, { message: 'Invalid PIN' }],
+    ['a wrong PIN', { pin: '1235' }, 200, { valid: false, message: 'Invalid PIN' }],
+    ['a longer PIN with the right start', { pin: '12345' }, 200, { valid: false, message: 'Invalid PIN' }],
     ['no PIN', {}, 422, { message: 'The pin field is required.' }],
   ])('%s → %i', async (_name, body, status, answer) => {
     const res = await post('/api/security/pin/verify', body, pinUserToken());
@@ -70,6 +70,13 @@ async function signIn(email = 'demo@ostrel.test', userAgent = PHONE_UA): Promise
   expect(status).toBe(200);
   return json.token as string;
 }
+
+const control = (path: string, body: unknown) =>
+  fetch(`${sbx.url}/__control/${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
 
 async function lastMail(to: string): Promise<OutboxMessage> {
   const { messages } = (await (await fetch(`${sbx.url}/__control/outbox?to=${to}`)).json()) as {
@@ -127,12 +134,7 @@ describe('authenticator two-factor', () => {
   });
 
   it('refuses a start while on, recovery codes while off, and a disable without the password', async () => {
-    const totp = await (
-      await fetch(`${sbx.url}/__control/session`, {
-        method: 'POST',
-        body: JSON.stringify({ email: 'totp@ostrel.test' }),
-      })
-    ).json();
+    const totp = await (await control('session', { email: 'totp@ostrel.test' })).json();
     expect((await send('/security/2fa/start', totp.token)).status).toBe(409);
     const fresh = await send('/security/2fa/recovery-codes/regenerate', totp.token);
     expect((fresh.json.recoveryCodes as string[]).length).toBe(8);
@@ -184,8 +186,7 @@ describe('e-mail two-factor', () => {
 
   it('holds a code for 10 minutes on the sandbox clock, then refuses it with 401', async () => {
     const token = await signIn();
-    const clock = (at: number) =>
-      fetch(`${sbx.url}/__control/clock`, { method: 'POST', body: JSON.stringify({ at }) });
+    const clock = (at: number) => control('clock', { at });
     const start = Date.parse('2026-12-01T09:00:00Z');
     await clock(start);
     await send('/security/email-otp/request', token, { purpose: 'enable_2fa' });
@@ -198,6 +199,25 @@ describe('e-mail two-factor', () => {
     await clock(start + 20 * 60_000 + 1);
     const { code } = await lastMail('demo@ostrel.test');
     expect((await send('/security/email-2fa/enable', token, { code })).status).toBe(200);
+  });
+
+  it('refuses switching on after five wrong codes, the right one too, until the window passes', async () => {
+    const token = await signIn();
+    await send('/security/email-otp/request', token, { purpose: 'enable_2fa' });
+    const { code } = await lastMail('demo@ostrel.test');
+    const wrong = code === '000000' ? '111111' : '000000';
+    for (let i = 0; i < 5; i++)
+      expect((await send('/security/email-2fa/enable', token, { code: wrong })).status).toBe(401);
+    const locked = await send('/security/email-2fa/enable', token, { code });
+    expect([locked.status, locked.json.message]).toEqual([
+      429,
+      'Too many wrong codes. Please try again in 15 minutes.',
+    ]);
+    const { secret } = (await send('/security/2fa/start', token)).json as { secret: string };
+    expect((await send('/security/2fa/enable', token, { code: totpNow(secret) })).status).toBe(429);
+    await control('clock', { offsetMs: 15 * 60_000 + 1 });
+    // The code that was open when the limit was reached stays dead.
+    expect((await send('/security/email-2fa/enable', token, { code })).status).toBe(401);
   });
 
   it.each<[string, unknown]>([
@@ -356,7 +376,7 @@ describe('PIN and settings', () => {
   it('sets a six-digit PIN that replaces the old one and marks the user', async () => {
     const token = await signIn();
     expect((await profile(token)).pinSet).toBe(false);
-    expect((await send('/security/pin/verify', token, { pin: '1234' })).status).toBe(401);
+    expect((await send('/security/pin/verify', token, { pin: '1234' })).json).toMatchObject({ valid: false });
     expect((await send('/security/pin', token, { pin: '024680' })).status).toBe(200);
     expect((await profile(token)).pinSet).toBe(true);
     expect((await send('/security/pin/verify', token, { pin: '024680' })).json).toEqual({ valid: true });

@@ -2,13 +2,13 @@ import { createHash } from 'node:crypto';
 import type { Context } from 'hono';
 import * as OTPAuth from 'otpauth';
 import { type ApiMessage, requireUser, type SandboxContext, type SandboxUser } from '../context';
+import { RateLimiter, tooMany } from '../limits';
 import { checkPassword, hashPassword } from '../passwords';
 import { checkTotp, type IssuedCode } from './auth';
 import type { SandboxModule } from './types';
 
 const ISSUER = 'Ostrel Wallet';
 const RECOVERY_CODE_COUNT = 8;
-const MAX_CODE_TRIES = 5;
 const HOUR = 3_600_000;
 const DAY = 24 * HOUR;
 
@@ -39,8 +39,10 @@ const digest = (code: string) => createHash('sha256').update(code).digest('hex')
 /**
  * The "/api/security/*" family: authenticator and e-mail second factors, the app PIN, the password, the
  * signed-in devices, the security log and the account's security settings. Sessions and the log live in the
- * context, because signing in (the auth module) opens and records them too. The scenario "security-down"
- * makes the whole family fail with 500.
+ * context, because signing in (the auth module) opens and records them too. A wrong PIN is
+ * `{"valid": false}`: a 401 means the session itself is refused. Five wrong PINs, or five wrong enabling
+ * codes, in 15 minutes are refused with 429. The scenario "security-down" makes the whole family fail with
+ * 500.
  */
 export const securityModule: SandboxModule = (app, ctx: SandboxContext) => {
   /** Authenticator secrets handed out by "start" and not yet confirmed, by user id. */
@@ -49,10 +51,15 @@ export const securityModule: SandboxModule = (app, ctx: SandboxContext) => {
   let recoveryCodes = new Map<number, string[]>();
   /** The one live e-mailed code for switching e-mail codes on, by user id. */
   let enableCodes = new Map<number, IssuedCode>();
+  const pinFailures = new RateLimiter(() => ctx.now());
+  /** Wrong authenticator and e-mailed codes while switching a factor on, per user. */
+  const codeFailures = new RateLimiter(() => ctx.now());
   ctx.onReset(() => {
     pendingSecrets = new Map();
     recoveryCodes = new Map();
     enableCodes = new Map();
+    pinFailures.reset();
+    codeFailures.reset();
     seedDemoActivity(ctx);
   });
 
@@ -60,6 +67,17 @@ export const securityModule: SandboxModule = (app, ctx: SandboxContext) => {
     const codes = Array.from({ length: RECOVERY_CODE_COUNT }, recoveryCode);
     recoveryCodes.set(user.id, codes.map(digest));
     return codes;
+  };
+
+  const codeKey = (user: SandboxUser) => `user:${user.id}`;
+  /** The refusal while the user has tried too many wrong codes, else null. */
+  const codesLocked = (c: Context, user: SandboxUser) => {
+    const wait = codeFailures.waitFor(codeKey(user));
+    return wait > 0 ? tooMany(c, 'Too many wrong codes.', wait) : null;
+  };
+  /** Counts a wrong code; the one that reaches the limit also kills the e-mailed code. */
+  const wrongCode = (user: SandboxUser) => {
+    if (codeFailures.hit(codeKey(user))) enableCodes.delete(user.id);
   };
 
   const passwordRefused = (c: Context, user: SandboxUser, password: unknown) =>
@@ -75,14 +93,19 @@ export const securityModule: SandboxModule = (app, ctx: SandboxContext) => {
   app.post('/api/security/pin/verify', async (c) => {
     const auth = requireUser(ctx, c);
     if (auth.response) return auth.response;
+    const key = `user:${auth.user.id}`;
+    const wait = pinFailures.waitFor(key);
+    if (wait > 0) return tooMany(c, 'Too many wrong PIN attempts.', wait);
     const body = (await c.req.json().catch(() => null)) as { pin?: unknown } | null;
     if (typeof body?.pin !== 'string' || body.pin === '') {
       return c.json({ message: 'The pin field is required.' } satisfies ApiMessage, 422);
     }
     const stored = auth.user.profile.pinHash;
     if (typeof stored !== 'string' || !checkPassword(body.pin, stored)) {
-      return c.json({ message: 'Invalid PIN' } satisfies ApiMessage, 401);
+      pinFailures.hit(key);
+      return c.json({ valid: false, message: 'Invalid PIN' });
     }
+    pinFailures.clear(key);
     return c.json({ valid: true });
   });
 
@@ -126,8 +149,13 @@ export const securityModule: SandboxModule = (app, ctx: SandboxContext) => {
       return refuse(c, 'Two-factor authentication is already enabled.', 409);
     const secret = pendingSecrets.get(user.id);
     if (!secret) return refuse(c, 'Start the authenticator set-up first.', 400);
-    if (!checkTotp(secret, str((await jsonBody(c))?.code)))
+    const locked = codesLocked(c, user);
+    if (locked) return locked;
+    if (!checkTotp(secret, str((await jsonBody(c))?.code))) {
+      wrongCode(user);
       return refuse(c, 'The authenticator code is invalid.', 422);
+    }
+    codeFailures.clear(codeKey(user));
     pendingSecrets.delete(user.id);
     user.profile.twoFactorEnabled = true;
     user.profile.totpSecret = secret;
@@ -177,11 +205,16 @@ export const securityModule: SandboxModule = (app, ctx: SandboxContext) => {
   app.post('/api/security/email-2fa/enable', async (c) => {
     const { user, response } = requireUser(ctx, c);
     if (!user) return response;
+    const locked = codesLocked(c, user);
+    if (locked) return locked;
     const code = str((await jsonBody(c))?.code);
     const issued = enableCodes.get(user.id);
     // 401 is how the app tells a wrong code from a failure.
-    if (!issued || issued.expiresAt < ctx.now() || ++issued.attempts > MAX_CODE_TRIES || issued.code !== code)
+    if (!issued || issued.expiresAt < ctx.now() || issued.code !== code) {
+      wrongCode(user);
       return refuse(c, 'The code is invalid or has expired.', 401);
+    }
+    codeFailures.clear(codeKey(user));
     enableCodes.delete(user.id);
     user.profile.email2faEnabled = true;
     ctx.logSecurityEvent(user.id, '2fa_enabled', { method: 'email' });

@@ -19,7 +19,12 @@ beforeAll(async () => {
 });
 afterAll(() => sbx.close());
 beforeEach(async () => {
-  await fetch(`${sbx.url}/__control/reset`, { method: 'POST' });
+  const reset = await fetch(`${sbx.url}/__control/reset`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: '{}',
+  });
+  expect(reset.ok).toBe(true);
   ApiService._setInstanceForTest(new ApiService(`${sbx.url}/api`));
   setEncryptedStoreForTest(new MemoryEncryptedStore());
   setPreferencesForTest(new MemoryPreferences());

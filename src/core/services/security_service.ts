@@ -104,10 +104,16 @@ export class SecurityService {
    * "valid" counts as right. Every other failure reaches the caller.
    */
   verifyPin(pin: string): Promise<boolean> {
-    return falseOn401(async () => {
-      const answer = await this.api.post('/security/pin/verify', { body: { pin } });
-      return answer.valid === true;
-    });
+    return falseOn401(() => this.checkPin(pin));
+  }
+
+  /**
+   * The same check for the app lock, which must tell a wrong PIN ("valid" not true) from a session the
+   * backend no longer accepts: here every failure, a 401 included, reaches the caller.
+   */
+  async checkPin(pin: string): Promise<boolean> {
+    const answer = await this.api.post('/security/pin/verify', { body: { pin } });
+    return answer.valid === true;
   }
 
   async changePassword(
