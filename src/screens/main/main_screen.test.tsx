@@ -33,7 +33,9 @@ async function mount(features: Record<string, unknown> = {}) {
   const history = new MemoryHistory('/main');
   resetNavigatorForTest(history);
   render(<NavigatorView router={router} />);
-  await screen.findByTestId('home-screen');
+  // The first mount suspends on the lazy tab and React holds the fallback a while before it shows the
+  // page; with that hold and the home page's first render, a busy machine needs more than the default 1 s.
+  await screen.findByTestId('home-screen', undefined, { timeout: 5000 });
   return { user: userEvent.setup(), history, config };
 }
 
