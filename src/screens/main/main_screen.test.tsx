@@ -17,8 +17,8 @@ const router: NavRouter = {
   initialPath: () => '/main',
 };
 
-// The shell mounts both lazy tabs at once: load them up front, so the portfolio's first transform never
-// eats into the time the wait for the home tab is given on a busy machine.
+// The tabs are lazy chunks, all built with the shell: load them once up front, so a busy machine's first
+// transform never runs into the time a render is given.
 beforeAll(() =>
   Promise.all([import('@/screens/home/home_screen'), import('@/screens/portfolio/portfolio_screen')]),
 );
@@ -33,9 +33,7 @@ async function mount(features: Record<string, unknown> = {}) {
   const history = new MemoryHistory('/main');
   resetNavigatorForTest(history);
   render(<NavigatorView router={router} />);
-  // The first mount suspends on the lazy tab and React holds the fallback a while before it shows the
-  // page; with that hold and the home page's first render, a busy machine needs more than the default 1 s.
-  await screen.findByTestId('home-screen', undefined, { timeout: 5000 });
+  await screen.findByTestId('home-screen', {}, { timeout: 5000 });
   return { user: userEvent.setup(), history, config };
 }
 
