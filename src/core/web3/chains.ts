@@ -1,4 +1,5 @@
 import { settings } from '@/config/settings';
+import { seg } from '@/core/utils/path_segment';
 
 /** The chain family: decides which of the wallet's three addresses a chain uses and which client speaks to it. */
 export const Web3ChainKind = {
@@ -57,12 +58,13 @@ export class Web3ChainOption implements Web3ChainFields {
     return new Web3ChainOption({ ...this, ...changes });
   }
 
+  // Ids and addresses come from endpoints: each is kept to one path segment of the explorer.
   explorerTx(hash: string): string {
-    return `${this.explorerUrl}/tx/${hash}`;
+    return `${this.explorerUrl}/tx/${seg(hash)}`;
   }
 
   explorerAddress(address: string): string {
-    return `${this.explorerUrl}${this.kind === Web3ChainKind.solana ? '/account/' : '/address/'}${address}`;
+    return `${this.explorerUrl}${this.kind === Web3ChainKind.solana ? '/account/' : '/address/'}${seg(address)}`;
   }
 }
 
