@@ -205,7 +205,7 @@ export class BitcoinFake {
     const seen = new Set<string>();
     const vin: BtcTx['vin'] = [];
     let totalIn = 0n;
-    tx.ins.forEach((input, index) => {
+    for (const input of tx.ins) {
       const prevTxid = displayTxid(input.hash);
       const key = outpoint(prevTxid, input.index);
       if (seen.has(key)) throw new BroadcastRefused(-26, 'bad-txns-inputs-duplicate');
@@ -217,13 +217,13 @@ export class BitcoinFake {
       }
       if (!prev.confirmed) throw new BroadcastRefused(-26, 'spends an output that is not confirmed');
       if (input.sequence !== FINAL) throw new BroadcastRefused(-26, 'non-final sequence');
-      checkP2wpkhSpend(tx, index, prevout);
       totalIn += BigInt(prevout.value);
       vin.push({ txid: prevTxid, vout: input.index, prevout });
-    });
-
+    }
+    // Amounts before scripts, as a node checks them.
     const totalOut = tx.outs.reduce((sum, o) => sum + o.value, 0n);
     if (totalOut > totalIn) throw new BroadcastRefused(-26, 'bad-txns-in-belowout');
+    vin.forEach((input, index) => checkP2wpkhSpend(tx, index, input.prevout));
     checkBip69(tx);
 
     for (const input of vin) this.spentBy.set(outpoint(input.txid, input.vout), txid);

@@ -18,8 +18,6 @@ import { RpcFault } from './json_rpc';
 export interface SolanaLogEntry {
   signature: string;
   slot: bigint;
-  /** The failure recorded with it (only when sent without preflight); null for success. */
-  err: unknown;
 }
 
 /** The texts a node gives for the transaction errors a transfer can meet. */
@@ -31,9 +29,9 @@ const ERROR_TEXT: Readonly<Record<string, string>> = {
 };
 
 /**
- * Solana's JSON-RPC over litesvm (the real SVM, in process): balances, the latest blockhash, airdrops, and
- * sendTransaction with the node's preflight (a simulation first; a refused transaction costs nothing).
- * Every transaction taken is logged under each account it names. A reset starts a new SVM.
+ * Solana's JSON-RPC over litesvm (the real SVM, in process): balances, the latest blockhash, airdrops,
+ * sendTransaction (litesvm checks signatures, blockhash and balances) and getSignatureStatuses. Every
+ * transaction taken is logged under each account it names. A reset starts a new SVM.
  */
 export class SolanaStandIn {
   private svm = new LiteSVM();
@@ -85,34 +83,23 @@ export class SolanaStandIn {
     }
   }
 
+  /** Simulates first, as a node's preflight does, so a refused transaction costs nothing. */
   private send(wire: unknown, config: unknown): string {
-    const options = (typeof config === 'object' && config !== null ? config : {}) as {
-      encoding?: unknown;
-      skipPreflight?: unknown;
-    };
-    const tx = decodeTransaction(wire, options.encoding ?? 'base58');
-    if (options.skipPreflight !== true) {
-      const simulated = this.svm.simulateTransaction(tx);
-      if (isFailure(simulated)) throw preflightFault(simulated);
-    }
+    const encoding =
+      typeof config === 'object' && config !== null ? (config as { encoding?: unknown }).encoding : undefined;
+    const tx = decodeTransaction(wire, encoding ?? 'base58');
+    const simulated = this.svm.simulateTransaction(tx);
+    if (isFailure(simulated)) throw preflightFault(simulated);
     const outcome = this.svm.sendTransaction(tx);
-    const failed = isFailure(outcome);
-    if (
-      failed &&
-      outcome
-        .meta()
-        .signature()
-        .every((b) => b === 0)
-    ) {
-      // Refused before it ran (no valid signature or blockhash): nothing was taken.
-      throw preflightFault(outcome);
-    }
-    const signature = base58.encode(failed ? outcome.meta().signature() : outcome.signature());
-    const entry = { signature, slot: this.svm.getClock().slot, err: failed ? describe(outcome).err : null };
-    this.slots.set(signature, entry.slot);
+    if (isFailure(outcome)) throw preflightFault(outcome);
+    // A real chain moves on to a new blockhash every few hundred milliseconds; without this the same transfer
+    // sent twice would be the same transaction, refused as already processed.
+    this.svm.expireBlockhash();
+    const entry = { signature: base58.encode(outcome.signature()), slot: this.svm.getClock().slot };
+    this.slots.set(entry.signature, entry.slot);
     const { staticAccounts } = getCompiledTransactionMessageDecoder().decode(tx.messageBytes);
     for (const account of staticAccounts) this.log.set(account, [...this.signaturesOf(account), entry]);
-    return signature;
+    return entry.signature;
   }
 
   private statuses(list: unknown): unknown[] {

@@ -419,6 +419,10 @@ describe('estimateFee', () => {
       'an output without a value',
       { status: 200, body: '[{"txid":"aa","vout":0,"status":{"confirmed":true}}]' },
     ],
+    [
+      'an output no transaction can spend',
+      { status: 200, body: '[{"txid":"../x","vout":0,"value":5000,"status":{"confirmed":true}}]' },
+    ],
   ])('Bitcoin: a UTXO read failing on %s gives 140 vbytes at the rate', async (_name, answer) => {
     await importPhrase();
     await control('bitcoin/fees', { halfHourFee: 12 });

@@ -82,9 +82,9 @@ const answerLost = (e: unknown): boolean =>
   e instanceof TypeError || e instanceof TimeLimitError || e instanceof FormatException;
 
 /**
- * The device wallet's gateway to the public chains for value: native balances and fee estimates (the send
- * builds on the same private steps). Every call makes fresh requests on a client of its own; nothing is
- * cached.
+ * The device wallet's gateway to the public chains for value: native balances, fee estimates and native
+ * sends, which share the private steps below. Every call makes fresh requests on a client of its own and
+ * derives any key it signs with anew; nothing is cached.
  */
 export class Web3OnchainService {
   private static _instance: Web3OnchainService | null = null;
