@@ -223,7 +223,9 @@ export class BitcoinFake {
     // Amounts before scripts, as a node checks them.
     const totalOut = tx.outs.reduce((sum, o) => sum + o.value, 0n);
     if (totalOut > totalIn) throw new BroadcastRefused(-26, 'bad-txns-in-belowout');
-    vin.forEach((input, index) => checkP2wpkhSpend(tx, index, input.prevout));
+    vin.forEach((input, index) => {
+      checkP2wpkhSpend(tx, index, input.prevout);
+    });
     checkBip69(tx);
 
     for (const input of vin) this.spentBy.set(outpoint(input.txid, input.vout), txid);
