@@ -35,6 +35,8 @@ export interface Settings {
   readonly chainExplorers: Readonly<Record<string, string>>;
   /** Absent when the build has no push configuration: push set-up then fails and is skipped. */
   readonly push: PushOptions | null;
+  /** The home carousel's three stock photos, behind the built-in banners and banners without a picture. */
+  readonly bannerStockImages: readonly [string, string, string];
 }
 
 /**
@@ -77,6 +79,12 @@ function readSettings(): Settings {
     chainEndpoints: Object.freeze(chainSettings('VITE_CHAIN_RPC_')),
     chainExplorers: Object.freeze(chainSettings('VITE_CHAIN_EXPLORER_')),
     push: vapid ? Object.freeze({ vapidPublicKey: vapid }) : null,
+    // Shipped with the app, so the home page never loads a picture from another host by default.
+    bannerStockImages: Object.freeze([
+      text('VITE_BANNER_IMAGE_1', '/assets/banners/banner-1.jpg?w=1200&q=80'),
+      text('VITE_BANNER_IMAGE_2', '/assets/banners/banner-2.jpg?w=1200&q=80'),
+      text('VITE_BANNER_IMAGE_3', '/assets/banners/banner-3.jpg?w=1200&q=80'),
+    ] as const),
   });
 }
 
