@@ -141,13 +141,18 @@ export async function expectAccessible(page: Page, where = 'page') {
 
 /**
  * Saves the page as `<name>-dark.png` and `<name>-light.png` (412x915) under reports/screens/ and checks
- * it for accessibility in each theme; the page is left in the theme it was in.
+ * it for accessibility in each theme; the page is left in the theme it was in. A sheet keeps the theme it
+ * was opened in: `reopen` closes and opens it again after each theme switch.
  */
-export async function shoot(page: Page, name: string) {
+export async function shoot(page: Page, name: string, { reopen }: { reopen?: () => Promise<void> } = {}) {
   mkdirSync(SCREENS_DIR, { recursive: true });
   const started = await isDark(page);
   for (const dark of [started, !started]) {
-    await switchTheme(page, dark);
+    if (dark !== (await isDark(page))) {
+      await switchTheme(page, dark);
+      await reopen?.();
+    }
+    await settled(page);
     await page.screenshot({
       path: join(SCREENS_DIR, `${name}-${dark ? 'dark' : 'light'}.png`),
       animations: 'disabled',
@@ -155,7 +160,10 @@ export async function shoot(page: Page, name: string) {
     });
     await expectAccessible(page, `${name} (${dark ? 'dark' : 'light'})`);
   }
-  await switchTheme(page, started);
+  if ((await isDark(page)) !== started) {
+    await switchTheme(page, started);
+    await reopen?.();
+  }
 }
 
 export { expect };

@@ -1,6 +1,6 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import { StrictMode } from 'react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { AppColors } from '@/config/theme/app_colors';
 import { createThemeProvider } from '@/core/providers/theme_provider';
 import { appStateScope } from '@/platform/app_state';
@@ -18,6 +18,9 @@ function mount(launch = '/') {
   );
 }
 
+// The home page is a lazy chunk: load it once up front, so a busy machine's first import never runs into
+// the time a render is given.
+beforeAll(() => import('@/screens/home/home_screen'));
 afterEach(() => vi.restoreAllMocks());
 
 describe('OstrelWalletApp', () => {
