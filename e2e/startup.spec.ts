@@ -49,7 +49,9 @@ test.describe('installed app shell', () => {
       await navigator.serviceWorker.ready;
     });
     await context.setOffline(true);
-    await page.reload();
+    // Not a reload: once the splash has moved on (precaching can outlast it) the address is "/onboarding",
+    // and a reload opens that page without the splash.
+    await page.goto('/');
     await expect(page.getByTestId('splash-screen')).toBeVisible();
     expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
     await expect(page.getByText('OSTREL WALLET')).toBeVisible();
