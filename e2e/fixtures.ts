@@ -14,6 +14,8 @@ export interface Sandbox {
   override(o: {
     method: string;
     path: string;
+    /** The exact query text to match; any query when left out. */
+    query?: string;
     status?: number;
     body?: string;
     contentType?: string;
@@ -48,11 +50,29 @@ export type SignIn = (email?: string, options?: { path?: string }) => Promise<vo
 
 /**
  * Every test starts from a reset sandbox, and every request the page makes outside loopback is aborted
- * and fails the test (unless the test takes it out of `outsideRequests` itself). `signIn` stores a
- * session of a seeded user (the demo user by default) as a finished sign-in would and opens `path`
- * (default "/", which restores the session and shows the shell); a full URL opens another origin.
+ * and fails the test (unless the test takes it out of `outsideRequests` itself), as does any request or
+ * script the page policy refuses. `signIn` stores a session of a seeded user (the demo user by default)
+ * as a finished sign-in would and opens `path` (default "/", which restores the session and shows the
+ * shell); a full URL opens another origin.
  */
-export const test = base.extend<{ sandbox: Sandbox; outsideRequests: string[]; signIn: SignIn }>({
+export const test = base.extend<{
+  sandbox: Sandbox;
+  outsideRequests: string[];
+  policyViolations: string[];
+  signIn: SignIn;
+}>({
+  // The page policy the sandbox sends must never stand in the app's own way.
+  policyViolations: [
+    async ({ context }, use) => {
+      const seen: string[] = [];
+      context.on('console', (m) => {
+        if (m.type() === 'error' && /Content Security Policy/i.test(m.text())) seen.push(m.text());
+      });
+      await use(seen);
+      expect(seen, 'page policy violations').toEqual([]);
+    },
+    { auto: true },
+  ],
   outsideRequests: [
     async ({ context }, use) => {
       const seen: string[] = [];

@@ -49,8 +49,7 @@ test.describe('installed app shell', () => {
       await navigator.serviceWorker.ready;
     });
     await context.setOffline(true);
-    // Not a reload: once the splash has moved on (precaching can outlast it) the address is "/onboarding",
-    // and a reload opens that page without the splash.
+    // Opened at "/" again, not reloaded: by now the splash may have moved on to "/onboarding".
     await page.goto('/');
     await expect(page.getByTestId('splash-screen')).toBeVisible();
     expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);

@@ -18,10 +18,11 @@ function mount(launch = '/') {
   );
 }
 
-// The home page is a lazy chunk: load it once up front, so a busy machine's first import never runs into
-// the time a render is given.
-beforeAll(() => import('@/screens/home/home_screen'));
 afterEach(() => vi.restoreAllMocks());
+// The pages waited for are lazy chunks: load them up front, so no wait races their first transform.
+beforeAll(() =>
+  Promise.all([import('@/screens/splash/splash_screen'), import('@/screens/auth/login_screen')]),
+);
 
 describe('OstrelWalletApp', () => {
   it('opens the splash for "/" with no keyboard strip, and adds it over the page when the keyboard opens', async () => {
@@ -45,11 +46,9 @@ describe('OstrelWalletApp', () => {
   });
 
   it('writes the dark flag from the theme before pages render', async () => {
-    // The home page loads its data; every answer is empty here.
-    vi.spyOn(globalThis, 'fetch').mockImplementation(async () => new Response('{}'));
-    mount('/home');
+    mount('/login');
     // The session is restored before the launch page shows.
-    await screen.findByTestId('home-screen');
+    await screen.findByTestId('login-screen');
     const seen: boolean[] = [];
     act(() => {
       void appNavigator.pushPage(() => {

@@ -1,5 +1,6 @@
-import { settings } from '@/config/settings';
-import { seg } from '@/core/utils/path_segment';
+// Relative: vite.config.ts reads this table (for the page policy) and cannot resolve the "@/" alias.
+import { settings } from '../../config/settings';
+import { seg } from '../utils/path_segment';
 
 /** The chain family: decides which of the wallet's three addresses a chain uses and which client speaks to it. */
 export const Web3ChainKind = {
