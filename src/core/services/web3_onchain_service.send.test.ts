@@ -42,7 +42,11 @@ const SOL_TO = base58.encode(new Uint8Array(32).fill(9));
 const BTC_TO = 'bc1qw508d6qejxtdg4y5r3zarvary0c5xw7kv8f3t4';
 
 async function post(path: string, body: unknown = {}) {
-  const res = await fetch(`${sbx.url}/__control/${path}`, { method: 'POST', body: JSON.stringify(body) });
+  const res = await fetch(`${sbx.url}/__control/${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
   expect(res.ok).toBe(true);
   return res.json();
 }
