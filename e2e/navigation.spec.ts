@@ -36,14 +36,15 @@ test('"/" opens the splash and an unknown path shows the error page', async ({ p
 
 test('a pushed page comes back with the browser Back', async ({ page }) => {
   await page.goto('/home');
-  await expect(screenShown(page, 'HomeScreen')).toBeVisible();
+  const home = page.getByTestId('home-screen');
+  await expect(home).toBeVisible();
   await nav(page, 'window.__ostrelNavigation.push("/coin/bitcoin")');
   await expect(screenShown(page, 'CoinDetailScreen')).toBeVisible();
   await expect(page).toHaveURL(/\/coin\/bitcoin$/);
-  await expect(screenShown(page, 'HomeScreen')).toBeHidden();
+  await expect(home).toBeHidden();
   await settled(page);
   await page.goBack();
-  await expect(screenShown(page, 'HomeScreen')).toBeVisible();
+  await expect(home).toBeVisible();
   await expect(screenShown(page, 'CoinDetailScreen')).toHaveCount(0);
   await expect(page).toHaveURL(/\/home$/);
 });

@@ -1,6 +1,6 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import { StrictMode } from 'react';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppColors } from '@/config/theme/app_colors';
 import { createThemeProvider } from '@/core/providers/theme_provider';
 import { appStateScope } from '@/platform/app_state';
@@ -17,6 +17,8 @@ function mount(launch = '/') {
     </StrictMode>,
   );
 }
+
+afterEach(() => vi.restoreAllMocks());
 
 describe('OstrelWalletApp', () => {
   it('opens the splash for "/" with no keyboard strip, and adds it over the page when the keyboard opens', async () => {
@@ -40,9 +42,11 @@ describe('OstrelWalletApp', () => {
   });
 
   it('writes the dark flag from the theme before pages render', async () => {
+    // The home page loads its data; every answer is empty here.
+    vi.spyOn(globalThis, 'fetch').mockImplementation(async () => new Response('{}'));
     mount('/home');
     // The session is restored before the launch page shows.
-    await screen.findByTestId('placeholder-screen');
+    await screen.findByTestId('home-screen');
     const seen: boolean[] = [];
     act(() => {
       void appNavigator.pushPage(() => {

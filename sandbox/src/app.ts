@@ -1,6 +1,8 @@
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { extname, join, normalize, resolve, sep } from 'node:path';
-import { Hono } from 'hono';
+import { type Context, Hono } from 'hono';
+import type { EvmNode } from './chains/evm_nodes';
+import { readRpcRequest, rpcError, rpcResult, type RpcErrorMember } from './chains/json_rpc';
 import { SandboxContext } from './context';
 import { modules } from './modules';
 import { seedUsers } from './seed';
@@ -19,18 +21,28 @@ export interface Override {
   path: string;
   /** Exact query text ("a=1&b=2", a leading "?" optional; "" for none); absent matches any query. */
   query?: string;
+  /** Only a JSON-RPC request calling this method. */
+  rpcMethod?: string;
   status?: number;
   /** Raw body text answered as it stands. */
   body?: string;
   contentType?: string;
-  /** Wait this long first; without a status the request then goes on to the real route. */
+  /** A JSON-RPC answer under the request's own id: this result (status 200 unless given)... */
+  result?: unknown;
+  /** ...or this error member. */
+  error?: RpcErrorMember;
+  /** Wait this long first; without an answer of its own the request then goes on to the real route. */
   delayMs?: number;
+  /** The request reaches the real route (whatever it changes, it changes), then the connection is cut. */
+  drop?: boolean;
   /** How many requests it serves (default 1). */
   times?: number;
 }
 
 export interface SandboxOptions {
   testMode?: boolean;
+  /** The local EVM nodes the `/chain/` rows reach, by chain id. */
+  evmNodes?: ReadonlyMap<number, EvmNode>;
   /** Folder of the built app to serve; none serves no app. */
   distDir?: string;
 }
@@ -55,9 +67,29 @@ const MIME: Record<string, string> = {
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
+/** Requests the journal keeps: the backend, the public-service fakes and the chains. */
+const JOURNALED = ['/api/', '/public/', '/chain/'];
+
+/** Ends the request's connection without an answer (only on a real server: in-process calls have none). */
+function dropConnection(c: Context): Response {
+  const outgoing = (c.env as { outgoing?: { destroy(): void } } | undefined)?.outgoing;
+  if (!outgoing) throw new Error('Only a request over a connection can be dropped');
+  outgoing.destroy();
+  return new Response(null, { status: 204 });
+}
+
+function answerOverride(o: Override, rpcId: string | number | null): Response {
+  const headers = { 'content-type': o.contentType ?? 'application/json', 'access-control-allow-origin': '*' };
+  if (o.result !== undefined || o.error !== undefined) {
+    const answer = o.error !== undefined ? rpcError(rpcId, o.error) : rpcResult(rpcId, o.result);
+    return new Response(JSON.stringify(answer), { status: o.status ?? 200, headers });
+  }
+  return new Response(o.body ?? '', { status: o.status, headers });
+}
+
 export function createSandboxApp(options: SandboxOptions = {}) {
   const testMode = options.testMode ?? false;
-  const ctx = new SandboxContext(testMode);
+  const ctx = new SandboxContext(testMode, options.evmNodes);
   const app = new Hono();
   const journal: JournalEntry[] = [];
   let overrides: Override[] = [];
@@ -65,10 +97,10 @@ export function createSandboxApp(options: SandboxOptions = {}) {
   if (testMode) {
     app.use('*', async (c, next) => {
       const url = new URL(c.req.url);
-      if (
-        !url.pathname.startsWith('/__control/') &&
-        (url.pathname.startsWith('/api/') || url.pathname.startsWith('/public/'))
-      ) {
+      const journaled =
+        !url.pathname.startsWith('/__control/') && JOURNALED.some((p) => url.pathname.startsWith(p));
+      const body = journaled || overrides.length > 0 ? await c.req.raw.clone().text() : '';
+      if (journaled) {
         const headers: Record<string, string> = {};
         c.req.raw.headers.forEach((value, key) => {
           headers[key] = value;
@@ -78,16 +110,18 @@ export function createSandboxApp(options: SandboxOptions = {}) {
           path: url.pathname,
           query: url.search,
           headers,
-          body: await c.req.raw.clone().text(),
+          body,
           at: ctx.now(),
         });
       }
       const query = url.search.slice(1);
+      const rpc = body ? readRpcRequest(body) : null;
       const index = overrides.findIndex(
         (o) =>
           o.method === c.req.method &&
           o.path === url.pathname &&
-          (o.query === undefined || o.query === query),
+          (o.query === undefined || o.query === query) &&
+          (o.rpcMethod === undefined || o.rpcMethod === rpc?.method),
       );
       if (index >= 0) {
         const o = overrides[index];
@@ -95,21 +129,19 @@ export function createSandboxApp(options: SandboxOptions = {}) {
         if (left <= 0) overrides.splice(index, 1);
         else overrides[index] = { ...o, times: left };
         if (o.delayMs) await sleep(o.delayMs);
-        if (o.status !== undefined) {
-          return new Response(o.body ?? '', {
-            status: o.status,
-            headers: {
-              'content-type': o.contentType ?? 'application/json',
-              'access-control-allow-origin': '*',
-            },
-          });
+        if (o.drop) {
+          await next();
+          return dropConnection(c);
+        }
+        if (o.status !== undefined || o.result !== undefined || o.error !== undefined) {
+          return answerOverride(o, rpc?.id ?? null);
         }
       }
       await next();
     });
 
-    app.post('/__control/reset', (c) => {
-      ctx.reset();
+    app.post('/__control/reset', async (c) => {
+      await ctx.reset();
       journal.length = 0;
       overrides = [];
       return c.json({ ok: true });
@@ -159,8 +191,8 @@ export function createSandboxApp(options: SandboxOptions = {}) {
     });
   }
 
-  // Public-service fakes are called cross-origin by real builds; let them answer any origin.
-  app.use('/public/*', async (c, next) => {
+  // Public-service fakes and chains are called cross-origin by real builds; let them answer any origin.
+  const anyOrigin = async (c: Context, next: () => Promise<void>) => {
     if (c.req.method === 'OPTIONS') {
       return new Response(null, {
         status: 204,
@@ -173,7 +205,9 @@ export function createSandboxApp(options: SandboxOptions = {}) {
     }
     await next();
     c.res.headers.set('access-control-allow-origin', '*');
-  });
+  };
+  app.use('/public/*', anyOrigin);
+  app.use('/chain/*', anyOrigin);
 
   ctx.onReset(() => seedUsers(ctx));
   for (const register of modules) register(app, ctx);

@@ -1,4 +1,5 @@
 import type { Context } from 'hono';
+import type { EvmNode } from './chains/evm_nodes';
 import { SandboxClock } from './clock';
 
 /** A user of the sandbox backend. Feature modules keep their own per-user state keyed by `id`. */
@@ -21,11 +22,15 @@ export class SandboxContext {
   readonly scenarios = new Set<string>();
   /** Moved by tests through the control API; read through `now()`. */
   readonly clock = new SandboxClock();
+  /** The local EVM nodes by chain id; empty unless the sandbox was started with chains. */
+  readonly evmNodes: ReadonlyMap<number, EvmNode>;
   private readonly resets: Array<() => void> = [];
+  private readonly asyncResets: Array<() => Promise<void>> = [];
   private nextUserId = 1;
 
-  constructor(testMode: boolean) {
+  constructor(testMode: boolean, evmNodes: ReadonlyMap<number, EvmNode> = new Map()) {
     this.testMode = testMode;
+    this.evmNodes = evmNodes;
   }
 
   /** Registers a module's reset; it runs at start and on every control reset. */
@@ -34,18 +39,24 @@ export class SandboxContext {
     reset();
   }
 
+  /** Registers a reset of outside state (the EVM nodes); it runs on every control reset, not at start. */
+  onResetAsync(reset: () => Promise<void>): void {
+    this.asyncResets.push(reset);
+  }
+
   /** The sandbox's time in epoch milliseconds: every expiry and window reads this, never `Date.now()`. */
   now(): number {
     return this.clock.now();
   }
 
-  reset(): void {
+  async reset(): Promise<void> {
     this.clock.reset();
     this.users.clear();
     this.sessions.clear();
     this.scenarios.clear();
     this.nextUserId = 1;
     for (const reset of this.resets) reset();
+    await Promise.all(this.asyncResets.map((reset) => reset()));
   }
 
   addUser(user: Omit<SandboxUser, 'id'>): SandboxUser {

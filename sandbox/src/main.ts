@@ -1,6 +1,7 @@
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { describeDemoUsers } from './demo';
+import { FUNDED_WALLET } from './modules/chains';
 import { startSandbox } from './server';
 
 const port = Number(process.env.SANDBOX_PORT ?? process.env.PORT ?? 8787);
@@ -11,10 +12,16 @@ if (!existsSync(distDir)) {
   console.warn(`No built app in ${distDir}; run "npm run build" first. Serving the API only.`);
 }
 
-const sandbox = await startSandbox({ port, testMode, distDir: existsSync(distDir) ? distDir : undefined });
+const sandbox = await startSandbox({
+  port,
+  testMode,
+  chains: true,
+  distDir: existsSync(distDir) ? distDir : undefined,
+});
 console.log(`Ostrel Wallet sandbox${testMode ? ' (test mode)' : ''} at ${sandbox.url}`);
 const demo = describeDemoUsers(sandbox.ctx);
 if (demo) console.log(demo);
+console.log(`Funded device-wallet phrase (EVM nodes, Solana, Bitcoin): ${FUNDED_WALLET.phrase}`);
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {

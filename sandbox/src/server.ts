@@ -1,31 +1,50 @@
 import type { AddressInfo } from 'node:net';
 import { serve } from '@hono/node-server';
 import { createSandboxApp, type SandboxOptions } from './app';
+import { type EvmNode, startEvmNodes } from './chains/evm_nodes';
 
 export interface RunningSandbox {
   url: string;
   port: number;
   ctx: ReturnType<typeof createSandboxApp>['ctx'];
+  /** The local EVM nodes by chain id (empty without `chains`). */
+  evmNodes: ReadonlyMap<number, EvmNode>;
   close(): Promise<void>;
 }
 
+export interface StartOptions extends Omit<SandboxOptions, 'evmNodes'> {
+  /** Port 0 (the default) picks a free one. */
+  port?: number;
+  /** Also start the local EVM nodes (chain ids 1 and 56) behind `/chain/<EVM row>`. */
+  chains?: boolean;
+}
+
 /** Starts the sandbox on loopback; port 0 picks a free port (for tests). */
-export function startSandbox(options: SandboxOptions & { port?: number } = {}): Promise<RunningSandbox> {
-  const { app, ctx } = createSandboxApp(options);
-  return new Promise((resolvePromise) => {
-    const server = serve({ fetch: app.fetch, port: options.port ?? 0, hostname: '127.0.0.1' }, (info) => {
-      const port = (info as AddressInfo).port;
+export async function startSandbox(options: StartOptions = {}): Promise<RunningSandbox> {
+  const { chains, port = 0, ...appOptions } = options;
+  const evmNodes = chains ? await startEvmNodes() : new Map<number, EvmNode>();
+  const stopNodes = () => Promise.all([...evmNodes.values()].map((node) => node.stop()));
+  const { app, ctx } = createSandboxApp({ ...appOptions, evmNodes });
+  return new Promise((resolvePromise, reject) => {
+    const server = serve({ fetch: app.fetch, port, hostname: '127.0.0.1' }, (info) => {
+      const bound = (info as AddressInfo).port;
       resolvePromise({
-        url: `http://127.0.0.1:${port}`,
-        port,
+        url: `http://127.0.0.1:${bound}`,
+        port: bound,
         ctx,
-        close: () =>
-          new Promise<void>((done) => {
+        evmNodes,
+        close: async () => {
+          await new Promise<void>((done) => {
             server.close(() => done());
             // Hung test requests must not keep the process alive.
             (server as unknown as { closeAllConnections?: () => void }).closeAllConnections?.();
-          }),
+          });
+          await stopNodes();
+        },
       });
+    });
+    server.once('error', (e) => {
+      void stopNodes().then(() => reject(e));
     });
   });
 }

@@ -194,7 +194,10 @@ export const routes: readonly RouteRow[] = [
     path: '/main',
     build: () => <LazyScreen name="MainScreen" load={() => import('@/screens/main/main_screen')} />,
   },
-  { path: '/home', build: () => <PlaceholderScreen name="HomeScreen" /> },
+  {
+    path: '/home',
+    build: () => <LazyScreen name="HomeScreen" load={() => import('@/screens/home/home_screen')} />,
+  },
   { path: '/portfolio', build: () => <PlaceholderScreen name="PortfolioScreen" /> },
   { path: '/market', build: () => <PlaceholderScreen name="MarketScreen" /> },
   {

@@ -5,7 +5,8 @@
 
 type Env = Record<string, string | boolean | undefined>;
 
-const env: Env = (import.meta as unknown as { env?: Env }).env ?? {};
+// Written out as `import.meta.env` so the build (and Vitest) can replace it; plain Node has none.
+const env: Env = (import.meta.env as Env | undefined) ?? {};
 
 function text(name: string, fallback: string): string {
   const value = env[name];
@@ -30,17 +31,35 @@ export interface Settings {
   readonly citiesBaseUrl: string;
   /** Chain endpoints by chain key (RPC or REST base); empty means the chains table's public default. */
   readonly chainEndpoints: Readonly<Record<string, string>>;
+  /** Block-explorer bases by chain key; empty means the chains table's public default. */
+  readonly chainExplorers: Readonly<Record<string, string>>;
   /** Absent when the build has no push configuration: push set-up then fails and is skipped. */
   readonly push: PushOptions | null;
+  /** The home carousel's three stock photos, behind the built-in banners and banners without a picture. */
+  readonly bannerStockImages: readonly [string, string, string];
 }
 
-function chainEndpoints(): Record<string, string> {
+/**
+ * `VITE_<prefix>_<ID>` by lower-case chain id. A path without a host is taken against the app's own origin:
+ * a build made for a local stand-in cannot know the port it will be served on.
+ */
+function chainSettings(prefix: string): Record<string, string> {
   const out: Record<string, string> = {};
   for (const [key, value] of Object.entries(env)) {
-    const m = /^VITE_CHAIN_RPC_(.+)$/.exec(key);
-    if (m && typeof value === 'string' && value.trim() !== '') out[m[1].toLowerCase()] = value.trim();
+    if (!key.startsWith(prefix) || typeof value !== 'string' || value.trim() === '') continue;
+    out[key.slice(prefix.length).toLowerCase()] = onAppOrigin(value.trim());
   }
   return out;
+}
+
+function onAppOrigin(text: string): string {
+  const here = (globalThis as { location?: { href?: string } }).location?.href;
+  if (!text.startsWith('/') || !here) return text;
+  try {
+    return new URL(text, here).href;
+  } catch {
+    return text;
+  }
 }
 
 function readSettings(): Settings {
@@ -57,8 +76,15 @@ function readSettings(): Settings {
     newsApiKey: text('VITE_NEWS_API_KEY', ''),
     avatarBaseUrl: text('VITE_AVATAR_BASE_URL', 'https://api.dicebear.com'),
     citiesBaseUrl: text('VITE_CITIES_BASE_URL', 'https://countriesnow.space'),
-    chainEndpoints: Object.freeze(chainEndpoints()),
+    chainEndpoints: Object.freeze(chainSettings('VITE_CHAIN_RPC_')),
+    chainExplorers: Object.freeze(chainSettings('VITE_CHAIN_EXPLORER_')),
     push: vapid ? Object.freeze({ vapidPublicKey: vapid }) : null,
+    // Shipped with the app, so the home page never loads a picture from another host by default.
+    bannerStockImages: Object.freeze([
+      text('VITE_BANNER_IMAGE_1', '/assets/banners/banner-1.jpg?w=1200&q=80'),
+      text('VITE_BANNER_IMAGE_2', '/assets/banners/banner-2.jpg?w=1200&q=80'),
+      text('VITE_BANNER_IMAGE_3', '/assets/banners/banner-3.jpg?w=1200&q=80'),
+    ] as const),
   });
 }
 

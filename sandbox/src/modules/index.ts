@@ -1,5 +1,7 @@
 import { configModule } from './config';
 import { avatarsModule } from './avatars';
+import { bannersModule } from './banners';
+import { chainsModule } from './chains';
 import { citiesModule } from './cities';
 import { authModule } from './auth';
 import { deviceTokensModule } from './device_tokens';
@@ -22,4 +24,6 @@ export const modules: SandboxModule[] = [
   avatarsModule,
   securityModule,
   citiesModule,
+  bannersModule,
+  chainsModule,
 ];

@@ -8,7 +8,8 @@ import { jsonText } from './json_text';
  * the whole record with a TypeError, so a malformed answer never yields a half-read record.
  */
 
-function optText(json: JsonMap, key: string): string | null {
+/** An optional text key: absent or null gives null, a string is taken, any other JSON type is a TypeError. */
+export function optText(json: JsonMap, key: string): string | null {
   const value = json[key];
   if (value === undefined || value === null) return null;
   if (typeof value !== 'string') throw new TypeError(`"${key}" must be text, got ${jsonType(value)}`);

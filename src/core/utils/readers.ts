@@ -48,7 +48,9 @@ export class FormatException extends Error {
   override name = 'FormatException';
 }
 
-const isObject = (v: unknown): v is JsonMap => typeof v === 'object' && v !== null && !Array.isArray(v);
+/** A JSON object (not null, not a list). */
+export const isJsonObject = (v: unknown): v is JsonMap =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
 
 function describe(v: unknown): string {
   if (v === null) return 'null';
@@ -59,7 +61,8 @@ function describe(v: unknown): string {
 /** The record under "data", which must be a JSON object. */
 export function _one<T>(answer: JsonMap, fromJson: (json: JsonMap) => T): T {
   const data = answer.data;
-  if (!isObject(data)) throw new FormatException(`Expected an object under "data", got ${describe(data)}`);
+  if (!isJsonObject(data))
+    throw new FormatException(`Expected an object under "data", got ${describe(data)}`);
   return fromJson(data);
 }
 
@@ -68,5 +71,5 @@ export function _list<T>(answer: JsonMap, fromJson: (json: JsonMap) => T): T[] {
   const data = answer.data;
   if (data === undefined || data === null) return [];
   if (!Array.isArray(data)) throw new FormatException(`Expected a list under "data", got ${describe(data)}`);
-  return data.filter(isObject).map((item) => fromJson(item));
+  return data.filter(isJsonObject).map((item) => fromJson(item));
 }

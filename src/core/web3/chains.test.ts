@@ -68,6 +68,13 @@ describe('Web3Chains', () => {
     expect(table.find((c) => c.id === 'base')?.rpcUrl).toBe('https://mainnet.base.org');
   });
 
+  it('takes explorer overrides from the build by chain id', () => {
+    const table = buildChainTable({}, { solana: 'http://127.0.0.1:9/explorer/solana' });
+    const solana = table.find((c) => c.id === 'solana')!;
+    expect(solana.explorerAddress('X')).toBe('http://127.0.0.1:9/explorer/solana/account/X');
+    expect(table.find((c) => c.id === 'bitcoin')?.explorerUrl).toBe('https://mempool.space');
+  });
+
   it('rows are immutable; `with` makes a changed copy', () => {
     const eth = Web3Chains.ethereum;
     expect(() => {

@@ -68,7 +68,8 @@ export class Web3ChainOption implements Web3ChainFields {
 
 type Row = Omit<Web3ChainFields, 'logoUrl' | 'rpcUrl'> & { readonly defaultRpcUrl: string };
 
-// The public defaults; every RPC/REST address can be replaced by the build (VITE_CHAIN_RPC_<ID>).
+// The public defaults; the build can replace every RPC/REST address (VITE_CHAIN_RPC_<ID>) and explorer
+// (VITE_CHAIN_EXPLORER_<ID>).
 const rows: readonly Row[] = [
   {
     id: 'ethereum',
@@ -172,24 +173,27 @@ const rows: readonly Row[] = [
 ];
 
 /**
- * The nine rows in display order. `endpoints` maps a chain id (lower case) to the RPC/REST address that
- * replaces the public default.
+ * The nine rows in display order. `endpoints` and `explorers` map a chain id (lower case) to the RPC/REST
+ * address and the explorer base that replace the public defaults.
  */
-export function buildChainTable(endpoints: Readonly<Record<string, string>>): readonly Web3ChainOption[] {
+export function buildChainTable(
+  endpoints: Readonly<Record<string, string>>,
+  explorers: Readonly<Record<string, string>> = {},
+): readonly Web3ChainOption[] {
   return Object.freeze(
-    rows.map(({ defaultRpcUrl, ...row }) => {
-      const override = endpoints[row.id]?.trim();
+    rows.map(({ defaultRpcUrl, explorerUrl, ...row }) => {
       return new Web3ChainOption({
         ...row,
         // Shipped with the app, so a wallet screen never waits on (or reports to) a logo host.
         logoUrl: `/assets/chains/${row.id}.svg`,
-        rpcUrl: override || defaultRpcUrl,
+        rpcUrl: endpoints[row.id]?.trim() || defaultRpcUrl,
+        explorerUrl: explorers[row.id]?.trim() || explorerUrl,
       });
     }),
   );
 }
 
-const all = buildChainTable(settings.chainEndpoints);
+const all = buildChainTable(settings.chainEndpoints, settings.chainExplorers);
 
 export const Web3Chains = {
   all,

@@ -28,7 +28,7 @@ async function mount(features: Record<string, unknown> = {}) {
   const history = new MemoryHistory('/main');
   resetNavigatorForTest(history);
   render(<NavigatorView router={router} />);
-  await act(async () => {});
+  await screen.findByTestId('home-screen');
   return { user: userEvent.setup(), history, config };
 }
 
@@ -92,12 +92,12 @@ describe('quick actions', () => {
 describe('MainScreen', () => {
   it('builds the four tabs once and keeps them while switching', async () => {
     const { user } = await mount();
-    const home = screen.getByTestId('main-tab-home').firstElementChild;
+    const home = screen.getByTestId('home-screen');
     await user.click(screen.getByRole('button', { name: 'Profile' }));
     expect(screen.getByTestId('main-tab-home')).not.toBeVisible();
     expect(screen.getByTestId('main-tab-profile')).toBeVisible();
     await user.click(screen.getByRole('button', { name: 'Home' }));
-    expect(screen.getByTestId('main-tab-home').firstElementChild).toBe(home);
+    expect(screen.getByTestId('home-screen')).toBe(home);
   });
 
   it('brings the feature switches and the currency to life with the home tab', async () => {

@@ -17,6 +17,8 @@ export interface ChangeBadgeProps {
 export function ChangeBadge({ percent, small = false }: ChangeBadgeProps) {
   const rising = percent >= 0;
   const color = rising ? AppColors.up : AppColors.down;
+  // The tint can be the fixed colour; the text needs the shade that stays readable on light cards.
+  const text = rising ? AppColors.upTextLive : AppColors.downTextLive;
   const Arrow = rising ? TrendingUp : TrendingDown;
   return (
     <span
@@ -30,8 +32,10 @@ export function ChangeBadge({ percent, small = false }: ChangeBadgeProps) {
         background: AppColors.withOpacity(color, 0.14),
       }}
     >
-      <Arrow size={small ? 10 : 12} color={color} aria-hidden="true" />
-      <span style={AppTextStyles.caption({ color, fontWeight: 700 })}>{formatChangePercent(percent)}</span>
+      <Arrow size={small ? 10 : 12} color={text} aria-hidden="true" />
+      <span style={AppTextStyles.caption({ color: text, fontWeight: 700 })}>
+        {formatChangePercent(percent)}
+      </span>
     </span>
   );
 }

@@ -58,15 +58,18 @@ describe('CustomButton', () => {
 
 describe('ChangeBadge', () => {
   it.each([
-    [3.456, '+3.46%', AppColors.up],
-    [0, '+0.00%', AppColors.up],
-    [-0.001, '-0.00%', AppColors.down],
-    [-1.2, '-1.20%', AppColors.down],
+    [3.456, '+3.46%', AppColors.upTextLive],
+    [0, '+0.00%', AppColors.upTextLive],
+    [-0.001, '-0.00%', AppColors.downTextLive],
+    [-1.2, '-1.20%', AppColors.downTextLive],
   ])('%d shows %s', (percent, text, color) => {
     render(<ChangeBadge percent={percent} />);
     const label = screen.getByText(text);
     expect(label.style.color).toBe(color);
-    expect(label.closest('[data-rising]')).toHaveAttribute('data-rising', String(color === AppColors.up));
+    expect(label.closest('[data-rising]')).toHaveAttribute(
+      'data-rising',
+      String(color === AppColors.upTextLive),
+    );
   });
 });
 

@@ -1,0 +1,28 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+
+afterEach(() => {
+  vi.unstubAllEnvs();
+  vi.unstubAllGlobals();
+  vi.resetModules();
+});
+
+describe('chain settings', () => {
+  it('takes a path without a host against the page the app was loaded from', async () => {
+    vi.stubGlobal('location', { href: 'http://127.0.0.1:4315/web3/send?x=1' });
+    vi.stubEnv('VITE_CHAIN_RPC_SOLANA', '/chain/solana');
+    vi.stubEnv('VITE_CHAIN_RPC_BITCOIN', 'https://mempool.example/api');
+    vi.stubEnv('VITE_CHAIN_EXPLORER_BNB', ' /public/explorer/bnb ');
+    const { settings } = await import('./settings');
+    expect(settings.chainEndpoints).toMatchObject({
+      solana: 'http://127.0.0.1:4315/chain/solana',
+      bitcoin: 'https://mempool.example/api',
+    });
+    expect(settings.chainExplorers).toMatchObject({ bnb: 'http://127.0.0.1:4315/public/explorer/bnb' });
+  });
+
+  it('keeps a relative path where there is no page (Node)', async () => {
+    vi.stubEnv('VITE_CHAIN_RPC_SOLANA', '/chain/solana');
+    const { settings } = await import('./settings');
+    expect(settings.chainEndpoints.solana).toBe('/chain/solana');
+  });
+});

@@ -1,0 +1,38 @@
+import { checksumAddress } from 'viem';
+import { FormatException } from '@/core/utils/readers';
+
+export type EvmAddressText = `0x${string}`;
+
+const HEX40 = /^[0-9a-fA-F]{40}$/;
+const QUANTITY = /^0x[0-9a-fA-F]+$/;
+
+export const INVALID_EVM_ADDRESS = 'Not a valid EVM address.';
+
+/**
+ * An address as a user may type it: 40 hexadecimal digits with or without "0x". One case throughout is
+ * taken as it stands; mixed case must be the EIP-55 checksum, so a mistyped letter is caught. (viem's strict
+ * `isAddress` refuses all upper case and `getAddress` ignores a wrong checksum, so neither is this rule.)
+ * Gives "0x" and lower case, the form the endpoints are sent.
+ */
+export function readEvmAddress(text: string): EvmAddressText {
+  const digits = text.startsWith('0x') ? text.slice(2) : text;
+  if (!HEX40.test(digits)) throw new FormatException(INVALID_EVM_ADDRESS);
+  const lower = digits.toLowerCase();
+  const mixed = digits !== lower && digits !== digits.toUpperCase();
+  if (mixed && checksumAddress(`0x${lower}`) !== `0x${digits}`)
+    throw new FormatException(INVALID_EVM_ADDRESS);
+  return `0x${lower}`;
+}
+
+/** A JSON-RPC quantity ("0x" and hexadecimal digits) as an integer. */
+export function readQuantity(value: unknown): bigint {
+  if (typeof value !== 'string' || !QUANTITY.test(value)) {
+    throw new FormatException(`Expected a hexadecimal quantity, got ${JSON.stringify(value) ?? 'nothing'}`);
+  }
+  return BigInt(value);
+}
+
+/** An integer as a JSON-RPC quantity: lower case, no leading zeros, "0x0" for zero. */
+export function toQuantity(value: bigint): `0x${string}` {
+  return `0x${value.toString(16)}`;
+}
