@@ -17,11 +17,11 @@ async function settled(page: Page) {
   });
 }
 
-test('a typed address opens its page with the query values', async ({ page }) => {
-  await page.goto('/send?network=polygon&asset=USDT');
-  const send = screenShown(page, 'SendScreen');
-  await expect(send).toBeVisible();
-  await expect(send.getByTestId('placeholder-args')).toHaveText('{"network":"polygon","asset":"USDT"}');
+test('a typed address opens its page with the query values', async ({ page, signIn }) => {
+  await signIn(undefined, { path: '/send?network=polygon&asset=USDT' });
+  const send = page.getByTestId('send-screen');
+  await expect(send.getByTestId('asset-picker-card-value')).toHaveText('USDT');
+  await expect(send.getByTestId('network-picker-card-value')).toHaveText('Polygon · testnet');
   await expect(page).toHaveURL(/\/send\?network=polygon&asset=USDT$/);
 });
 

@@ -33,21 +33,20 @@ const WALLETS = [
   acct(5, 'bsc', 1, 777),
 ];
 
-let api: {
-  myWallets: ReturnType<typeof vi.spyOn<WalletService, 'myWallets'>>;
-  provision: ReturnType<typeof vi.spyOn<WalletService, 'provision'>>;
-  fetchTokenAssets: ReturnType<typeof vi.spyOn<WalletService, 'fetchTokenAssets'>>;
-};
-
-beforeEach(() => {
+function backend() {
   const w = WalletService.instance;
-  api = {
+  return {
     myWallets: vi.spyOn(w, 'myWallets').mockResolvedValue(WALLETS),
     provision: vi.spyOn(w, 'provision').mockResolvedValue(WALLETS),
     fetchTokenAssets: vi
       .spyOn(w, 'fetchTokenAssets')
       .mockResolvedValue([{ symbol: 'USDT', networks: ['ethereum'] }]),
   };
+}
+let api: ReturnType<typeof backend>;
+
+beforeEach(() => {
+  api = backend();
 });
 afterEach(() => vi.useRealTimers());
 

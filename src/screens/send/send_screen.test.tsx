@@ -553,7 +553,7 @@ describe('SendScreen address', () => {
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Paste' })));
     expect(screen.getByTestId('send-address')).toHaveValue('0xpasted');
     fireEvent.click(screen.getByRole('button', { name: 'Scan QR' }));
-    expect(appNavigator.top()?.name).toBe('qr-scanner');
+    expect(appNavigator.entries.at(-1)?.name).toBe('qr-scanner');
     await act(async () => appNavigator.pop('0xscanned'));
     expect(screen.getByTestId('send-address')).toHaveValue('0xscanned');
   });
