@@ -35,6 +35,9 @@ export default defineConfig({
         rollupFormat: 'iife',
         // The shell, the lazy chunks, the fonts and every bundled asset (coin list, coin and chain logos).
         globPatterns: ['**/*.{js,css,html,svg,png,webp,woff2,json,webmanifest}', 'assets/**/*'],
+        // Of the font only the woff2 files of the Latin subsets: a browser that reads woff2 never fetches
+        // the woff ones, and the other scripts' subsets load when a text needs them.
+        globIgnores: ['**/node_modules/**', 'assets/*.woff', 'assets/montserrat-!(latin-*).woff2'],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
       },
     }),

@@ -60,3 +60,39 @@ test('a legacy plain phrase moves out of plain storage at start and the wallet s
   expect(await plainState(page)).not.toContain('abandon');
   expect(logs.join('\n')).not.toContain('abandon');
 });
+
+// Text that only the key code holds: BIP-32's and SLIP-0010's master-key labels, the secp256k1 and P-256
+// field primes, and a word of the BIP-39 list.
+const KEY_CODE_MARKERS = [
+  'Bitcoin seed',
+  'ed25519 seed',
+  'fffffffffffffffffffffffffffffffffffffffffffffffffffffffefffffc2f',
+  'ffffffff00000001000000000000000000000000ffffffffffffffffffffffff',
+  'ability',
+];
+
+test('signed out, the introduction fetches no wallet key or curve code and starts no key worker', async ({
+  page,
+  sandbox,
+}) => {
+  void sandbox;
+  const bodies: Array<Promise<[string, string]>> = [];
+  page.on('response', (r) => {
+    if (new URL(r.url()).pathname.endsWith('.js')) bodies.push(r.text().then((t) => [r.url(), t]));
+  });
+  const workers: string[] = [];
+  page.on('worker', (w) => workers.push(w.url()));
+
+  await page.goto('/onboarding');
+  await expect(page.getByTestId('onboarding-dots')).toBeVisible();
+  // The hooks load after the first view; once they are there, start-up has run to its end.
+  await page.waitForFunction(() => '__ostrelTest' in window);
+  await page.waitForLoadState('networkidle');
+
+  const scripts = await Promise.all(bodies);
+  expect(scripts.length).toBeGreaterThan(0);
+  for (const [url, text] of scripts) {
+    for (const marker of KEY_CODE_MARKERS) expect(text.includes(marker), `${marker} in ${url}`).toBe(false);
+  }
+  expect(workers).toEqual([]);
+});

@@ -1,5 +1,5 @@
-// Builds the app for the sandbox and runs the Playwright suite against it.
-// OSTREL_DIST, E2E_PORT and REPORT_DIR let several runs share one checkout.
+// Builds the app for the sandbox with the test hooks (VITE_TEST_HOOKS=1) and runs the Playwright suite
+// against it. OSTREL_DIST, E2E_PORT and REPORT_DIR let several runs share one checkout.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
@@ -12,7 +12,7 @@ const env = { ...process.env, OSTREL_DIST: dist };
 if (process.env.E2E_SKIP_BUILD !== '1') {
   const build = spawnSync('node_modules/.bin/vite', ['build', '--mode', 'sandbox', '--logLevel', 'warn'], {
     stdio: 'inherit',
-    env,
+    env: { ...env, VITE_TEST_HOOKS: '1' },
   });
   if (build.status !== 0) process.exit(build.status ?? 1);
 }

@@ -13,7 +13,7 @@ import { LockGate } from '@/widgets/security/lock_gate';
 
 export const APP_TITLE = 'Ostrel Wallet';
 
-if (import.meta.env.MODE === 'sandbox') {
+if (import.meta.env.VITE_TEST_HOOKS === '1') {
   void import('@/platform/navigation/test_hooks').then((m) => m.installNavigationTestHooks());
 }
 

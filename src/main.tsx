@@ -8,9 +8,12 @@ import { createRoot } from 'react-dom/client';
 import { OstrelWalletApp } from './app';
 import { appStartupSteps, startApp } from './startup';
 
-/** Sandbox builds only: hooks for e2e tests, loaded after the first view so their presence means the app is up. */
+/**
+ * The e2e build only (VITE_TEST_HOOKS=1): hooks for the tests, loaded after the first view so their
+ * presence means the app is up. What `npm start` serves has none of them.
+ */
 function installTestHooks(): void {
-  if (import.meta.env.MODE === 'sandbox') {
+  if (import.meta.env.VITE_TEST_HOOKS === '1') {
     void import('@/config/theme/test_hooks').then((m) => m.installThemeTestHooks());
     void import('@/platform/test_hooks');
     void import('@/widgets/modals/test_hooks');

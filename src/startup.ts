@@ -1,4 +1,6 @@
+import { routeServices } from '@/config/routes';
 import { settings } from '@/config/settings';
+import type { Web3Wallet } from '@/core/models/web3_wallet';
 import { setAuthSideEffects } from '@/core/providers/auth_provider';
 import { CoinIconRegistry } from '@/core/services/coin_icon_registry';
 import { CoinPrefsService } from '@/core/services/coin_prefs_service';
@@ -115,9 +117,14 @@ export function appStartupSteps(render: () => void): StartupSteps {
     setOverlayStyle: setStatusBarStyle,
     loadCoinIcons: () => CoinIconRegistry.instance.load(),
     loadCoinPrefs: () => CoinPrefsService.instance.load(),
-    // The wallet's code (key derivation, chain clients) stays out of the first route's chunk.
+    // The wallet's code stays out of the first route's chunk; reading the stored wallet loads no key code.
     loadWeb3Wallet: async () => {
-      const { Web3WalletService } = await import('@/core/services/web3_wallet_service');
+      const [{ Web3WalletService }, model] = await Promise.all([
+        import('@/core/services/web3_wallet_service'),
+        import('@/core/models/web3_wallet'),
+      ]);
+      routeServices.currentWeb3Wallet = () => Web3WalletService.instance.wallet;
+      routeServices.isWeb3Wallet = (value): value is Web3Wallet => value instanceof model.Web3Wallet;
       await Web3WalletService.instance.load();
     },
     loadSecurityPrefs: () => SecurityPrefsService.instance.load(),

@@ -1,4 +1,4 @@
-import { existsSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, statSync } from 'node:fs';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { type Context, Hono } from 'hono';
 import type { EvmNode } from './chains/evm_nodes';
@@ -6,6 +6,7 @@ import { readRpcRequest, rpcError, rpcResult, type RpcErrorMember } from './chai
 import { SandboxContext } from './context';
 import { modules } from './modules';
 import { seedUsers } from './seed';
+import { staticFileResponse } from './static_files';
 
 export interface JournalEntry {
   method: string;
@@ -46,24 +47,6 @@ export interface SandboxOptions {
   /** Folder of the built app to serve; none serves no app. */
   distDir?: string;
 }
-
-const MIME: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.webmanifest': 'application/manifest+json',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.webp': 'image/webp',
-  '.woff': 'font/woff',
-  '.woff2': 'font/woff2',
-  '.wasm': 'application/wasm',
-  '.ico': 'image/x-icon',
-  '.txt': 'text/plain; charset=utf-8',
-};
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
@@ -225,10 +208,7 @@ export function createSandboxApp(options: SandboxOptions = {}) {
       // Client-side routes fall back to the app shell; missing assets stay 404.
       if (!file && !extname(pathname)) file = join(root, 'index.html');
       if (!file || !existsSync(file)) return c.text('Not found', 404);
-      const type = MIME[extname(file)] ?? 'application/octet-stream';
-      const headers: Record<string, string> = { 'content-type': type };
-      if (file.endsWith('sw.js') || file.endsWith('index.html')) headers['cache-control'] = 'no-cache';
-      return new Response(readFileSync(file), { headers });
+      return staticFileResponse(file, pathname, c.req.header('accept-encoding'));
     });
   }
 

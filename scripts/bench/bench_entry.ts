@@ -1,99 +1,98 @@
-// Runs in the browser: times the wallet's create and import paths (phrase, seed, three addresses) as the
-// app runs them, through the key-derivation worker, next to the browser's own PBKDF2-SHA512 of 2048
-// rounds, and records the longest main-thread task meanwhile.
-import { generatePhrase, isValidPhrase } from '@/core/web3/wallet_keys';
-import { addressDeriver } from '@/platform/key_derivation_worker';
+// Runs in the browser: what a wallet create costs the user on a page that can create one. The page warms
+// the wallet up as it opens (phrase code, key-derivation worker, its self-test), then the bench times the
+// first create, further creates and the browser's native PBKDF2 in the same worker, and records the
+// longest main-thread task meanwhile. A create is what the service does before storing: a new phrase and
+// its three addresses from the worker. The app's deriver is swapped for the same worker code with the
+// bench's two timings added (bench_worker.ts).
+import { Web3WalletService } from '@/core/services/web3_wallet_service';
+import {
+  addressDeriver,
+  type DerivationWorker,
+  setAddressDeriverForTest,
+  workerAddressDeriver,
+} from '@/platform/key_derivation_worker';
 
-const PHRASE = 'legal winner thank year wave sausage worth useful legal winner thank yellow';
+let worker: Worker | null = null;
+setAddressDeriverForTest(
+  workerAddressDeriver(() => {
+    worker = new Worker(new URL('./bench_worker.ts', import.meta.url), {
+      type: 'module',
+      name: 'key-derivation',
+    });
+    return worker as DerivationWorker;
+  }),
+);
 
 let longest = 0;
 new PerformanceObserver((list) => {
   for (const e of list.getEntries()) longest = Math.max(longest, e.duration);
 }).observe({ type: 'longtask', buffered: true });
 
-async function rawPbkdf2(): Promise<void> {
-  const enc = new TextEncoder();
-  const key = await crypto.subtle.importKey('raw', enc.encode(PHRASE), 'PBKDF2', false, ['deriveBits']);
-  await crypto.subtle.deriveBits(
-    { name: 'PBKDF2', hash: 'SHA-512', salt: enc.encode('mnemonic'), iterations: 2048 },
-    key,
-    512,
-  );
-}
-
-async function create(): Promise<void> {
-  await addressDeriver()(generatePhrase());
-}
-
-async function importPhrase(): Promise<void> {
-  const typed = ` ${PHRASE.toUpperCase()} `;
-  const normalised = typed.toLowerCase().replace(/\s+/g, ' ').trim();
-  if (!isValidPhrase(normalised)) throw new Error('bench phrase rejected');
-  await addressDeriver()(normalised);
-}
-
-/** A fixed piece of plain JavaScript, to tell how fast this thread runs against the worker's. */
-function spin(): number {
-  let x = 0;
-  for (let i = 0; i < 2_000_000; i++) x = (x * 31 + i) % 1_000_003;
-  return x;
-}
-
-const probe = new Worker(new URL('./probe_worker.ts', import.meta.url), { type: 'module' });
-
-function spinInWorker(): Promise<number> {
+/** One timing the bench worker makes in its own thread. */
+function inWorker(bench: 'pbkdf2' | 'spin'): Promise<number> {
+  const w = worker;
+  if (!w) throw new Error('the worker has not started');
   return new Promise((resolve) => {
-    probe.onmessage = (e: MessageEvent<number>) => resolve(e.data);
-    probe.postMessage('spin');
+    const onReply = (e: MessageEvent) => {
+      if (e.data?.bench !== bench) return;
+      w.removeEventListener('message', onReply);
+      resolve(e.data.ms as number);
+    };
+    w.addEventListener('message', onReply);
+    w.postMessage({ bench });
   });
+}
+
+/** A new phrase and its three addresses, with the phrase code and the worker already there. */
+async function create(): Promise<number> {
+  const t = performance.now();
+  const phrase = Web3WalletService.generateMnemonic();
+  await addressDeriver()(phrase);
+  return performance.now() - t;
 }
 
 function spinHere(): number {
   const t = performance.now();
-  spin();
-  return performance.now() - t;
-}
-
-async function time(run: () => Promise<void>): Promise<number> {
-  const t = performance.now();
-  await run();
+  let x = 0;
+  for (let i = 0; i < 2_000_000; i++) x = (x * 31 + i) % 1_000_003;
+  if (x < 0) throw new Error('unreachable');
   return performance.now() - t;
 }
 
 // Let the observer see the tasks of the last run before reading it.
 const settle = () => new Promise((r) => setTimeout(r, 50));
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-
-async function bench(rounds: number) {
-  const cold = {
-    create: await time(create),
-    import: await time(importPhrase),
-    pbkdf2: await time(rawPbkdf2),
-  };
-  await settle();
-  const coldLongest = longest;
-  longest = 0;
-  const runs = { create: [] as number[], import: [] as number[], pbkdf2: [] as number[] };
+/** A page the user opened and waited on: warm-up as it opens, then the first create and `rounds` more. */
+async function warmPage(rounds: number) {
+  const t = performance.now();
+  await Web3WalletService.instance.warmUp();
+  const warmUp = performance.now() - t;
+  const first = await create();
+  const warm: number[] = [];
+  const native: number[] = [];
   for (let i = 0; i < rounds; i++) {
-    runs.pbkdf2.push(await time(rawPbkdf2));
-    runs.create.push(await time(create));
-    runs.import.push(await time(importPhrase));
+    warm.push(await create());
+    native.push(await inWorker('pbkdf2'));
   }
   await settle();
-  const warmLongest = longest;
-  const spins = { here: [] as number[], worker: [] as number[] };
-  for (let i = 0; i < 3; i++) {
-    spins.worker.push(await spinInWorker());
-    spins.here.push(spinHere());
-  }
   return {
-    cold,
-    coldLongestTask: coldLongest,
-    median: { create: median(runs.create), import: median(runs.import), pbkdf2: median(runs.pbkdf2) },
-    warmLongestTask: warmLongest,
-    spin: { here: median(spins.here), worker: median(spins.worker) },
+    warmUp,
+    first,
+    warm,
+    native,
+    longestTask: longest,
+    spin: { page: spinHere(), worker: await inWorker('spin') },
   };
 }
 
-(window as unknown as { __bench: typeof bench }).__bench = bench;
+/** A create asked for the moment the page has loaded: it loads the phrase code and starts the worker. */
+async function coldPage() {
+  const t = performance.now();
+  await Web3WalletService.instance.warmUp();
+  await create();
+  const cold = performance.now() - t;
+  await settle();
+  return { cold, longestTask: longest };
+}
+
+(window as unknown as { __bench: unknown }).__bench = { warmPage, coldPage };

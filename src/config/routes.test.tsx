@@ -2,8 +2,10 @@ import { act, render, screen } from '@testing-library/react';
 import { isValidElement, type ReactElement, type ReactNode } from 'react';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { Web3Wallet } from '@/core/models/web3_wallet';
+import { WEB3_KEYS } from '@/core/services/web3_wallet_service';
 import { DateTime } from '@/core/utils/date_time';
 import { Web3Chains } from '@/core/web3/chains';
+import { MemoryEncryptedStore, setEncryptedStoreForTest } from '@/platform/encrypted_store';
 import {
   appNavigator,
   LazyScreen,
@@ -13,11 +15,13 @@ import {
   resetNavigatorForTest,
 } from '@/platform/navigation';
 import { PlaceholderScreen } from '@/screens/placeholder/placeholder_screen';
-import { AppRouter, routes, routeServices, web3RoutesReady } from './routes';
+import { appStartupSteps } from '@/startup';
+import { AppRouter, routes, routeServices } from './routes';
 
 let realWallet: typeof routeServices.currentWeb3Wallet;
 beforeAll(async () => {
-  await web3RoutesReady;
+  // The table reads the wallet through what the start-up step wires in.
+  await appStartupSteps(() => {}).loadWeb3Wallet();
   realWallet = routeServices.currentWeb3Wallet;
 });
 afterEach(() => {
@@ -247,6 +251,20 @@ describe('arguments at the edges', () => {
     expect(open('/web3/receive')).toEqual({ screen: 'Web3OnboardingScreen', args: {} });
     expect(open('/web3/send', { chain: solana })).toEqual({ screen: 'Web3OnboardingScreen', args: {} });
     expect(open('/web3/backup')).toEqual({ screen: 'Web3BackupScreen', args: { wallet: undefined } });
+  });
+
+  it('reads the wallet that the start-up step loaded', async () => {
+    const secure = new MemoryEncryptedStore();
+    secure.values.set(WEB3_KEYS.mnemonic, device.mnemonic);
+    setEncryptedStoreForTest(secure);
+    for (const [key, value] of [
+      [WEB3_KEYS.evmAddress, '0xstored'],
+      [WEB3_KEYS.solanaAddress, 'SoStored'],
+      [WEB3_KEYS.btcAddress, 'bc1stored'],
+    ])
+      localStorage.setItem(key, JSON.stringify(value));
+    await appStartupSteps(() => {}).loadWeb3Wallet();
+    expect(open('/web3/receive').args).toEqual({ chain: Web3Chains.ethereum, address: '0xstored' });
   });
 
   it('falls back to the device wallet and the Ethereum row', () => {

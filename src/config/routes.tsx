@@ -28,8 +28,9 @@ export interface RouteRow {
 }
 
 /**
- * What the table reads of the device wallet, behind one seam so tests can set it. The wallet code (and its
- * cryptography) stays out of the first chunk: until it has loaded there is no wallet and no wallet record.
+ * What the table reads of the device wallet, behind one seam so tests can set it. The wallet code stays
+ * out of the first chunk: the start-up step that loads the wallet points this seam at it; until then there
+ * is no wallet and no wallet record.
  */
 export const routeServices: {
   currentWeb3Wallet: () => Web3Wallet | null;
@@ -38,19 +39,6 @@ export const routeServices: {
   currentWeb3Wallet: () => null,
   isWeb3Wallet: (_value: unknown): _value is Web3Wallet => false,
 };
-
-/** Settles once the wallet code is wired into the table. */
-export const web3RoutesReady: Promise<void> = Promise.all([
-  import('@/core/models/web3_wallet'),
-  import('@/core/services/web3_wallet_service'),
-]).then(
-  ([model, service]) => {
-    routeServices.currentWeb3Wallet = () => service.Web3WalletService.instance.wallet;
-    routeServices.isWeb3Wallet = (value): value is Web3Wallet => value instanceof model.Web3Wallet;
-  },
-  // A chunk that fails to load leaves the table without a wallet: the wallet pages offer onboarding.
-  () => {},
-);
 
 /** A record with text keys, as a navigation extra: a plain object. */
 function asMap(extra: unknown): Readonly<Record<string, unknown>> | null {

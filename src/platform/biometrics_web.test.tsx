@@ -1,3 +1,6 @@
+import { p256 } from '@noble/curves/nist.js';
+import { sha256 } from '@noble/hashes/sha2.js';
+import { base64urlnopad } from '@scure/base';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BiometricPlatformError, WebAuthnBiometrics } from './biometrics';
 
@@ -52,5 +55,42 @@ describe('WebAuthnBiometrics.authenticate', () => {
     setVisibility('hidden');
     expect(seen[0].signal?.aborted).toBe(false);
     setVisibility('visible');
+  });
+
+  it('checks what the authenticator signed: true for the enrolled key, false for another', async () => {
+    const enc = new TextEncoder();
+    const secret = p256.utils.randomSecretKey();
+    class FakeCredential {
+      constructor(readonly response: Record<string, Uint8Array>) {}
+    }
+    vi.stubGlobal('isSecureContext', true);
+    vi.stubGlobal('PublicKeyCredential', FakeCredential);
+    Object.defineProperty(navigator, 'credentials', {
+      configurable: true,
+      value: {
+        // The device's authenticator: signs the challenge it is given for this page's origin.
+        get: async (o: CredentialRequestOptions) => {
+          const challenge = new Uint8Array(o.publicKey!.challenge as Uint8Array);
+          const clientDataJSON = enc.encode(
+            JSON.stringify({
+              type: 'webauthn.get',
+              challenge: base64urlnopad.encode(challenge),
+              origin: location.origin,
+            }),
+          );
+          const authenticatorData = new Uint8Array(37);
+          authenticatorData.set(sha256(enc.encode(location.hostname)), 0);
+          authenticatorData[32] = 0x05;
+          const signed = new Uint8Array([...authenticatorData, ...sha256(clientDataJSON)]);
+          const signature = p256.sign(signed, secret, { format: 'der' });
+          return new FakeCredential({ clientDataJSON, authenticatorData, signature });
+        },
+      },
+    });
+    const key = (k: Uint8Array) => base64urlnopad.encode(p256.getPublicKey(k, false));
+    const biometrics = new WebAuthnBiometrics();
+    expect(await biometrics.authenticate('r', { ...credential, publicKey: key(secret) }, options)).toBe(true);
+    const stranger = { ...credential, publicKey: key(p256.utils.randomSecretKey()) };
+    expect(await biometrics.authenticate('r', stranger, options)).toBe(false);
   });
 });

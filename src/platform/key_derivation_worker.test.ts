@@ -1,11 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { deriveAddresses } from '@/core/web3/wallet_keys';
 import {
   addressDeriver,
   type DerivationReply,
   type DerivationRequest,
   type DerivationWorker,
   KeyDerivationError,
+  SELF_TEST_ADDRESSES,
+  SELF_TEST_ERROR,
+  SELF_TEST_PHRASE,
   workerAddressDeriver,
 } from './key_derivation_worker';
 
@@ -27,10 +29,23 @@ class FakeWorker implements DerivationWorker {
   reply(data: unknown) {
     this.onmessage?.({ data } as MessageEvent<DerivationReply>);
   }
+  /** Answers the request for `phrase` with these addresses. */
+  answer(phrase: string, addresses: unknown) {
+    const request = this.sent.find((r) => r.phrase === phrase);
+    if (!request) throw new Error(`"${phrase}" was not sent`);
+    this.reply({ id: request.id, addresses });
+  }
+  passSelfTest() {
+    this.answer(SELF_TEST_PHRASE, SELF_TEST_ADDRESSES);
+  }
   crash() {
     this.onerror?.(new Event('error'));
   }
 }
+
+const settle = async () => {
+  for (let i = 0; i < 5; i++) await Promise.resolve();
+};
 
 function setUp() {
   const spawned: FakeWorker[] = [];
@@ -43,18 +58,60 @@ function setUp() {
 }
 
 describe('worker address deriver', () => {
-  it('starts one worker on first use and matches answers to requests by id', async () => {
+  it('starts one worker on first use, self-tests it, then matches answers to requests by id', async () => {
     const { derive, spawned } = setUp();
     expect(spawned).toHaveLength(0);
     const first = derive('one');
     const second = derive('two');
     expect(spawned).toHaveLength(1);
-    const [a, b] = spawned[0].sent;
-    expect([a.phrase, b.phrase]).toEqual(['one', 'two']);
-    spawned[0].reply({ id: b.id, addresses: { ...ADDRESSES, evmAddress: '0xB' } });
-    spawned[0].reply({ id: a.id, addresses: ADDRESSES });
+    const w = spawned[0];
+    expect(w.sent.map((r) => r.phrase)).toEqual([SELF_TEST_PHRASE]);
+    w.passSelfTest();
+    await settle();
+    expect(w.sent.map((r) => r.phrase)).toEqual([SELF_TEST_PHRASE, 'one', 'two']);
+    w.answer('two', { ...ADDRESSES, evmAddress: '0xB' });
+    w.answer('one', ADDRESSES);
     expect(await first).toEqual(ADDRESSES);
     expect((await second).evmAddress).toBe('0xB');
+  });
+
+  it('warmed up ahead, it sends the first phrase at once and tests itself only once', async () => {
+    const { derive, spawned } = setUp();
+    const warm = derive.warm();
+    expect(spawned).toHaveLength(1);
+    spawned[0].passSelfTest();
+    await warm;
+    const pending = derive('one');
+    await settle();
+    expect(spawned[0].sent.map((r) => r.phrase)).toEqual([SELF_TEST_PHRASE, 'one']);
+    spawned[0].answer('one', ADDRESSES);
+    expect(await pending).toEqual(ADDRESSES);
+    expect(spawned).toHaveLength(1);
+  });
+
+  it.each([
+    [
+      'a wrong EVM address',
+      { ...SELF_TEST_ADDRESSES, evmAddress: '0x9858EfFD232B4033E47d90003D41EC34EcaEda95' },
+    ],
+    ['a wrong Bitcoin address', { ...SELF_TEST_ADDRESSES, btcAddress: ADDRESSES.btcAddress }],
+  ])('fails the derivation when the self-test gives %s, never sending the phrase', async (_, wrong) => {
+    const { derive, spawned } = setUp();
+    const pending = derive('the user phrase');
+    spawned[0].answer(SELF_TEST_PHRASE, wrong);
+    const err = await pending.catch((e: unknown) => e);
+    expect(err).toBeInstanceOf(KeyDerivationError);
+    expect((err as Error).message).toBe(SELF_TEST_ERROR);
+    expect(spawned[0].sent.map((r) => r.phrase)).toEqual([SELF_TEST_PHRASE]);
+    expect(spawned[0].terminated).toBe(true);
+
+    // The next try starts over with a new worker, which has to pass the test too.
+    const again = derive('the user phrase');
+    expect(spawned).toHaveLength(2);
+    spawned[1].passSelfTest();
+    await settle();
+    spawned[1].answer('the user phrase', ADDRESSES);
+    expect(await again).toEqual(ADDRESSES);
   });
 
   it.each([
@@ -64,7 +121,9 @@ describe('worker address deriver', () => {
   ])('refuses %s', async (_, answer, message) => {
     const { derive, spawned } = setUp();
     const pending = derive('one');
-    spawned[0].reply({ id: spawned[0].sent[0].id, ...answer });
+    spawned[0].passSelfTest();
+    await settle();
+    spawned[0].reply({ id: spawned[0].sent[1].id, ...answer });
     const err = await pending.catch((e: unknown) => e);
     expect(err).toBeInstanceOf(KeyDerivationError);
     expect((err as Error).message).toBe(message);
@@ -72,15 +131,19 @@ describe('worker address deriver', () => {
 
   it('refuses every open request when the worker fails, and starts a new one next time', async () => {
     const { derive, spawned } = setUp();
-    const open = [derive('one'), derive('two')];
+    const waiting = derive('during the self-test');
+    const late = derive('after it');
+    spawned[0].passSelfTest();
+    await settle();
     spawned[0].crash();
-    for (const p of open) await expect(p).rejects.toThrow('The key derivation worker failed');
+    await expect(waiting).rejects.toThrow('The key derivation worker failed');
+    await expect(late).rejects.toThrow('The key derivation worker failed');
     expect(spawned[0].terminated).toBe(true);
 
-    const again = derive('three');
+    const crashedInTest = derive('three');
+    spawned[1].crash();
+    await expect(crashedInTest).rejects.toThrow('The key derivation worker failed');
     expect(spawned).toHaveLength(2);
-    spawned[1].reply({ id: spawned[1].sent[0].id, addresses: ADDRESSES });
-    expect(await again).toEqual(ADDRESSES);
   });
 
   it('refuses the request when the worker cannot be started', async () => {
@@ -88,10 +151,11 @@ describe('worker address deriver', () => {
       throw new Error('Workers are blocked');
     });
     await expect(derive('one')).rejects.toThrow('Workers are blocked');
+    await expect(derive.warm()).rejects.toThrow('Workers are blocked');
   });
 
-  it('derives in this thread where the platform has no Worker', () => {
+  it('derives in this thread where the platform has no Worker, the published addresses included', async () => {
     expect(typeof Worker).toBe('undefined');
-    expect(addressDeriver()).toBe(deriveAddresses);
+    expect(await addressDeriver()(SELF_TEST_PHRASE)).toEqual(SELF_TEST_ADDRESSES);
   });
 });

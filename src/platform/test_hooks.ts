@@ -11,6 +11,6 @@ declare global {
   }
 }
 
-if (import.meta.env.MODE === 'sandbox') {
+if (import.meta.env.VITE_TEST_HOOKS === '1') {
   window.__ostrelTest = { secureStore: SecureStore.instance };
 }

@@ -1,5 +1,5 @@
 import type { DateTime } from '@/core/utils/date_time';
-import { splitWords } from '@/core/web3/wallet_keys';
+import { splitWords } from '@/core/web3/phrase_text';
 
 export interface Web3WalletFields {
   /** The recovery phrase: lower-case English words separated by single spaces. */

@@ -1,7 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DateTime } from '@/core/utils/date_time';
 import { MemoryEncryptedStore, setEncryptedStoreForTest } from '@/platform/encrypted_store';
-import { KeyDerivationError, setAddressDeriverForTest } from '@/platform/key_derivation_worker';
+import {
+  type DerivationReply,
+  type DerivationRequest,
+  type DerivationWorker,
+  KeyDerivationError,
+  SELF_TEST_ERROR,
+  setAddressDeriverForTest,
+  workerAddressDeriver,
+} from '@/platform/key_derivation_worker';
 import { MemoryPreferences, setPreferencesForTest } from '@/platform/preferences';
 import {
   CHECKSUM_ERROR,
@@ -250,7 +258,7 @@ describe('importWallet', () => {
   });
 
   it.each([15, 18, 21])('accepts a valid %i-word phrase', async (n) => {
-    const { entropyToPhrase } = await import('@/core/web3/wallet_keys');
+    const { entropyToPhrase } = await import('@/core/web3/mnemonic');
     const phrase = entropyToPhrase(new Uint8Array((n / 3) * 4).fill(7));
     expect((await Web3WalletService.instance.importWallet(phrase)).mnemonicWords).toHaveLength(n);
   });
@@ -343,6 +351,33 @@ describe('address derivation', () => {
 
     setAddressDeriverForTest(async () => DERIVED);
     expect(await s.createWallet()).toMatchObject(DERIVED);
+  });
+
+  it('refuses to create a wallet with a worker whose self-test gives a wrong address', async () => {
+    // A worker whose code derives a wrong EVM address for every phrase, the published test phrase included.
+    const broken = (): DerivationWorker => {
+      const w: DerivationWorker = {
+        onmessage: null,
+        onerror: null,
+        onmessageerror: null,
+        postMessage: ({ id }: DerivationRequest) =>
+          queueMicrotask(() =>
+            w.onmessage?.({
+              data: { id, addresses: { ...A_ADDRESSES, evmAddress: B_EVM } },
+            } as MessageEvent<DerivationReply>),
+          ),
+        terminate: () => {},
+      };
+      return w;
+    };
+    setAddressDeriverForTest(workerAddressDeriver(broken));
+    const s = Web3WalletService.instance;
+    await s.warmUp();
+    await expect(s.createWallet()).rejects.toThrow(SELF_TEST_ERROR);
+    await expect(s.importWallet(B)).rejects.toThrow(SELF_TEST_ERROR);
+    expect(s.wallet).toBeNull();
+    expect(secure.values.size).toBe(0);
+    expect(prefs.log).toEqual([]);
   });
 
   it('fails an import whose derivation fails and keeps the old wallet untouched', async () => {

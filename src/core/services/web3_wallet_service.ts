@@ -3,19 +3,10 @@ import { StorageService } from '@/core/services/storage_service';
 import { ChangeNotifier } from '@/core/utils/change_notifier';
 import { DateTime } from '@/core/utils/date_time';
 import { registerSingletonReset } from '@/core/utils/singletons';
-import {
-  deriveBitcoinPrivateKey,
-  deriveEvmCredentials,
-  deriveSolanaKeyPair,
-  type EvmCredentials,
-  generatePhrase,
-  isValidPhrase,
-  PHRASE_WORD_COUNTS,
-  type SolanaKeyPair,
-  type Web3Addresses,
-} from '@/core/web3/wallet_keys';
+import { normalisePhrase, PHRASE_WORD_COUNTS } from '@/core/web3/phrase_text';
+import type { EvmCredentials, SolanaKeyPair, Web3Addresses } from '@/core/web3/wallet_keys';
 import { encryptedStore } from '@/platform/encrypted_store';
-import { addressDeriver } from '@/platform/key_derivation_worker';
+import { addressDeriver, warmAddressDeriver } from '@/platform/key_derivation_worker';
 
 export const WEB3_KEYS = {
   mnemonic: 'web3_mnemonic_v2',
@@ -35,6 +26,30 @@ export const WORD_COUNT_ERROR = 'Recovery phrase must be 12, 15, 18, 21 or 24 wo
 export const CHECKSUM_ERROR =
   'Invalid recovery phrase — checksum failed. Double-check the spelling and word order.';
 export const NO_WALLET_ERROR = 'No Web3 wallet on this device.';
+
+// The key code loads on demand, so reading the stored wallet at start-up needs none of it: the phrase
+// code (word list, SHA-256) for a create or import, the derivation code for a signing key.
+type PhraseCode = typeof import('@/core/web3/mnemonic');
+let phraseCode: PhraseCode | null = null;
+let phraseCodeLoading: Promise<PhraseCode> | null = null;
+
+function loadPhraseCode(): Promise<PhraseCode> {
+  phraseCodeLoading ??= import('@/core/web3/mnemonic').then(
+    (m) => (phraseCode = m),
+    (err: unknown) => {
+      phraseCodeLoading = null;
+      throw err;
+    },
+  );
+  return phraseCodeLoading;
+}
+
+function requirePhraseCode(): PhraseCode {
+  if (!phraseCode) throw new Web3StateError('The phrase code is not loaded yet: await warmUp() first.');
+  return phraseCode;
+}
+
+const keyCode = () => import('@/core/web3/wallet_keys');
 
 /** The phrase given to the import is not a usable recovery phrase; `message` is the text for the user. */
 export class Web3FormatError extends Error {
@@ -116,6 +131,19 @@ export class Web3WalletService extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /**
+   * For the pages that create or import a wallet, as they open: loads the phrase code and starts the
+   * key-derivation worker with its self-test, so the user's create or import costs no start-up. Never
+   * fails; a failure shows again on the create or import.
+   */
+  async warmUp(): Promise<void> {
+    const phrases = loadPhraseCode().then((code) => {
+      // One phrase encoded now, so the user's first create does not pay the encoder's first run.
+      code.entropyToPhrase(new Uint8Array(16));
+    });
+    await Promise.all([phrases.catch(() => {}), warmAddressDeriver()]);
+  }
+
   async hasWallet(): Promise<boolean> {
     if (!this._loaded) await this.load();
     return this._wallet !== null;
@@ -139,6 +167,7 @@ export class Web3WalletService extends ChangeNotifier {
 
   private async _create(): Promise<Web3Wallet> {
     if (!this._loaded) await this.load();
+    await loadPhraseCode();
     return this._exclusive(async () => this._wallet ?? this._install(Web3WalletService.generateMnemonic()));
   }
 
@@ -153,19 +182,22 @@ export class Web3WalletService extends ChangeNotifier {
   }
 
   async importWallet(phraseText: string): Promise<Web3Wallet> {
-    const normalised = phraseText.toLowerCase().replace(/\s+/g, ' ').trim();
+    const normalised = normalisePhrase(phraseText);
     const count = normalised === '' ? 0 : normalised.split(' ').length;
     if (!PHRASE_WORD_COUNTS.includes(count)) throw new Web3FormatError(WORD_COUNT_ERROR);
+    await loadPhraseCode();
     if (!Web3WalletService.validateMnemonic(normalised)) throw new Web3FormatError(CHECKSUM_ERROR);
     return this._exclusive(() => this._install(normalised));
   }
 
+  /** Needs the phrase code: after `warmUp` (create and import load it themselves). */
   static generateMnemonic(): string {
-    return generatePhrase();
+    return requirePhraseCode().generatePhrase();
   }
 
+  /** Needs the phrase code: after `warmUp` (create and import load it themselves). */
   static validateMnemonic(phrase: string): boolean {
-    return isValidPhrase(phrase);
+    return requirePhraseCode().isValidPhrase(phrase);
   }
 
   async markBackupConfirmed(): Promise<void> {
@@ -185,15 +217,18 @@ export class Web3WalletService extends ChangeNotifier {
   }
 
   async evmCredentials(): Promise<EvmCredentials> {
-    return deriveEvmCredentials(await this._requireMnemonic());
+    const phrase = await this._requireMnemonic();
+    return (await keyCode()).deriveEvmCredentials(phrase);
   }
 
   async bitcoinPrivateKey(): Promise<Uint8Array> {
-    return deriveBitcoinPrivateKey(await this._requireMnemonic());
+    const phrase = await this._requireMnemonic();
+    return (await keyCode()).deriveBitcoinPrivateKey(phrase);
   }
 
   async solanaKeyPair(): Promise<SolanaKeyPair> {
-    return deriveSolanaKeyPair(await this._requireMnemonic());
+    const phrase = await this._requireMnemonic();
+    return (await keyCode()).deriveSolanaKeyPair(phrase);
   }
 
   private async _requireMnemonic(): Promise<string> {

@@ -3,14 +3,12 @@ import { bytesToHex, hexToBytes } from '@noble/hashes/utils.js';
 import { base58check } from '@scure/base';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { describe, expect, it } from 'vitest';
+import { entropyToPhrase, generatePhrase, isValidPhrase } from './mnemonic';
 import {
   deriveAddresses,
   deriveBitcoinPrivateKey,
   deriveEvmCredentials,
   deriveSolanaKeyPair,
-  entropyToPhrase,
-  generatePhrase,
-  isValidPhrase,
 } from './wallet_keys';
 
 const ABANDON =

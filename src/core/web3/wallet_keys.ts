@@ -2,30 +2,20 @@ import { secp256k1 } from '@noble/curves/secp256k1.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
 import { base58 } from '@scure/base';
 import { HDKey } from '@scure/bip32';
-import {
-  entropyToMnemonic as bip39EntropyToMnemonic,
-  generateMnemonic as bip39GenerateMnemonic,
-  mnemonicToSeedWebcrypto,
-  validateMnemonic as bip39ValidateMnemonic,
-} from '@scure/bip39';
-import { wordlist } from '@scure/bip39/wordlists/english.js';
+import { mnemonicToSeedWebcrypto } from '@scure/bip39';
 import { p2wpkh } from '@scure/btc-signer/payment.js';
 import { HDKey as Slip10Key } from 'micro-key-producer/slip10.js';
 import { publicKeyToAddress } from 'viem/utils';
 
 /**
- * Phrase handling and key derivation of the device wallet, all on audited libraries: BIP-39 (@scure/bip39,
- * native PBKDF2), BIP-32 (@scure/bip32), SLIP-0010 ed25519 (micro-key-producer), P2WPKH bech32
- * (@scure/btc-signer), EIP-55 (viem), base58 (@scure/base).
+ * Key derivation of the device wallet, all on audited libraries: the BIP-39 seed (@scure/bip39, native
+ * PBKDF2), BIP-32 (@scure/bip32), SLIP-0010 ed25519 (micro-key-producer), P2WPKH bech32 (@scure/btc-signer),
+ * EIP-55 (viem), base58 (@scure/base). The phrases themselves are made and checked in mnemonic.ts.
  */
 
 export const EVM_PATH = "m/44'/60'/0'/0/0";
 export const BITCOIN_PATH = "m/84'/0'/0'/0/0";
 export const SOLANA_PATH = "m/44'/501'/0'/0'";
-
-export const PHRASE_WORD_COUNTS: readonly number[] = [12, 15, 18, 21, 24];
-
-const words = new Set(wordlist);
 
 export interface Web3Addresses {
   readonly evmAddress: string;
@@ -48,29 +38,6 @@ export interface SolanaKeyPair {
   /** The 32-byte public key. */
   readonly publicKey: Uint8Array;
   readonly address: string;
-}
-
-export function splitWords(phrase: string): string[] {
-  const trimmed = phrase.trim();
-  return trimmed === '' ? [] : trimmed.split(/\s+/);
-}
-
-/** A 12-word English phrase from 16 bytes of the platform's secure random source. */
-export function generatePhrase(): string {
-  return bip39GenerateMnemonic(wordlist, 128);
-}
-
-export function entropyToPhrase(entropy: Uint8Array): string {
-  return bip39EntropyToMnemonic(entropy, wordlist);
-}
-
-/** True for a valid English phrase of 12, 15, 18, 21 or 24 words, compared exactly (no case folding). */
-export function isValidPhrase(phrase: string): boolean {
-  const list = splitWords(phrase);
-  if (!PHRASE_WORD_COUNTS.includes(list.length)) return false;
-  // Exact membership first: the library would also accept words that only match after Unicode folding.
-  if (!list.every((w) => words.has(w))) return false;
-  return bip39ValidateMnemonic(list.join(' '), wordlist);
 }
 
 /** The BIP-39 seed of a phrase with an empty passphrase (native PBKDF2-HMAC-SHA512, 2048 rounds). */

@@ -62,7 +62,9 @@ export function GetStartedScreen() {
         <img
           src="/assets/onboarding/get-started.svg"
           alt=""
-          style={{ flex: 1, minHeight: 0, width: '100%', objectFit: 'contain' }}
+          width={360}
+          height={400}
+          style={{ flex: 1, minHeight: 0, width: '100%', height: 'auto', objectFit: 'contain' }}
         />
       </div>
       <div style={{ padding: '24px 24px 0', textAlign: 'center' }}>

@@ -189,8 +189,10 @@ export function OnboardingScreen() {
               <img
                 src={page.imagePath}
                 alt=""
+                width={320}
+                height={320}
                 draggable={false}
-                style={{ height: '42vh', maxWidth: '100%', objectFit: 'contain' }}
+                style={{ width: 'auto', height: '42vh', maxWidth: '100%', objectFit: 'contain' }}
               />
               <h1 style={{ ...AppTextStyles.h1(), margin: '12px 0 0' }}>{page.title}</h1>
               <p style={{ ...AppTextStyles.bodyLarge({ color: AppColors.textLoLive }), margin: 0 }}>

@@ -26,7 +26,7 @@ declare global {
   }
 }
 
-if (import.meta.env.MODE === 'sandbox') {
+if (import.meta.env.VITE_TEST_HOOKS === '1') {
   const results: unknown[] = [];
   let loading: LoadingHandle | null = null;
   const record = (promise: Promise<unknown>) => {

@@ -6,7 +6,7 @@ import { appLifecycle } from '@/platform/lifecycle';
 import { ForegroundTracker, LockChecker } from './lock_logic';
 import { _LockOverlay } from './lock_overlay';
 
-if (import.meta.env.MODE === 'sandbox') void import('./test_hooks');
+if (import.meta.env.VITE_TEST_HOOKS === '1') void import('./test_hooks');
 
 /**
  * The app lock around the whole navigator: it stamps the moment the app leaves the foreground and, on

@@ -13,7 +13,7 @@ declare global {
   }
 }
 
-if (import.meta.env.MODE === 'sandbox') {
+if (import.meta.env.VITE_TEST_HOOKS === '1') {
   window.__ostrelLock = {
     createBiometricCredential: (owner) => BiometricService.instance.createCredential(owner),
   };

@@ -2,7 +2,7 @@ import { p256 } from '@noble/curves/nist.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { base64urlnopad } from '@scure/base';
 import { describe, expect, it } from 'vitest';
-import { type Assertion, type AssertionCheck, verifyAssertion } from './biometrics';
+import { type Assertion, type AssertionCheck, verifyAssertion } from './webauthn_assertion';
 
 const enc = new TextEncoder();
 const secret = p256.utils.randomSecretKey();
