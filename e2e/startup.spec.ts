@@ -49,7 +49,9 @@ test.describe('installed app shell', () => {
       await navigator.serviceWorker.ready;
     });
     await context.setOffline(true);
-    await page.reload();
+    // Open the app's address again rather than reload: precaching can outlast the splash, and a reload
+    // would reopen the page the first visit went on to.
+    await page.goto('/');
     await expect(page.getByTestId('splash-screen')).toBeVisible();
     expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
     await expect(page.getByText('OSTREL WALLET')).toBeVisible();
