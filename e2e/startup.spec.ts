@@ -49,8 +49,7 @@ test.describe('installed app shell', () => {
       await navigator.serviceWorker.ready;
     });
     await context.setOffline(true);
-    // Open the app's address again rather than reload: precaching can outlast the splash, and a reload
-    // would reopen the page the first visit went on to.
+    // Opened at "/" again, not reloaded: by now the splash may have moved on to "/onboarding".
     await page.goto('/');
     await expect(page.getByTestId('splash-screen')).toBeVisible();
     expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);

@@ -186,8 +186,16 @@ export const routes: readonly RouteRow[] = [
     path: '/home',
     build: () => <LazyScreen name="HomeScreen" load={() => import('@/screens/home/home_screen')} />,
   },
-  { path: '/portfolio', build: () => <PlaceholderScreen name="PortfolioScreen" /> },
-  { path: '/market', build: () => <PlaceholderScreen name="MarketScreen" /> },
+  {
+    path: '/portfolio',
+    build: () => (
+      <LazyScreen name="PortfolioScreen" load={() => import('@/screens/portfolio/portfolio_screen')} />
+    ),
+  },
+  {
+    path: '/market',
+    build: () => <LazyScreen name="MarketScreen" load={() => import('@/screens/market/market_screen')} />,
+  },
   {
     path: '/coin/:id',
     build: (a) => <PlaceholderScreen name="CoinDetailScreen" args={{ id: a.params.id }} />,
@@ -225,16 +233,32 @@ export const routes: readonly RouteRow[] = [
   },
   {
     path: '/buy',
-    build: (a) => <PlaceholderScreen name="BuySellScreen" args={{ isBuy: true, asset: a.query('asset') }} />,
+    build: (a) => (
+      <LazyScreen
+        name="BuySellScreen"
+        load={() => import('@/screens/buy_sell/buy_sell_screen')}
+        args={{ isBuy: true, asset: a.query('asset') }}
+      />
+    ),
   },
   {
     path: '/sell',
-    build: (a) => <PlaceholderScreen name="BuySellScreen" args={{ isBuy: false, asset: a.query('asset') }} />,
+    build: (a) => (
+      <LazyScreen
+        name="BuySellScreen"
+        load={() => import('@/screens/buy_sell/buy_sell_screen')}
+        args={{ isBuy: false, asset: a.query('asset') }}
+      />
+    ),
   },
   {
     path: '/buy-sell',
     build: (a) => (
-      <PlaceholderScreen name="BuySellScreen" args={{ isBuy: undefined, asset: a.query('asset') }} />
+      <LazyScreen
+        name="BuySellScreen"
+        load={() => import('@/screens/buy_sell/buy_sell_screen')}
+        args={{ isBuy: undefined, asset: a.query('asset') }}
+      />
     ),
   },
   { path: '/profile', build: () => <PlaceholderScreen name="ProfileScreen" /> },

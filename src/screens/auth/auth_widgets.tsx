@@ -3,7 +3,6 @@ import type { CSSProperties, ReactNode } from 'react';
 import { useId } from 'react';
 import { AppColors } from '@/config/theme/app_colors';
 import { AppTextStyles } from '@/config/theme/app_text_styles';
-import { ApiException } from '@/core/services/api_service';
 import { IconTile } from '@/widgets/common/icon_tile';
 import { SurfaceCard } from '@/widgets/common/surface_card';
 
@@ -35,12 +34,7 @@ function isInsertionInto(previous: string, text: string): boolean {
   return head + tail === previous.length;
 }
 
-/** The text form of a failure as the dialogs show it: an `ApiException`'s message alone. */
-export function errorText(e: unknown): string {
-  if (e instanceof ApiException) return e.message;
-  if (e instanceof Error) return e.message;
-  return String(e);
-}
+export { errorText } from '@/core/utils/error_text';
 
 /** The scrolling page of the sign-in screens, inside the safe area. */
 export function AuthPage({ testId, children }: { testId: string; children: ReactNode }) {

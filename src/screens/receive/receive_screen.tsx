@@ -4,6 +4,7 @@ import { AppColors, type Color } from '@/config/theme/app_colors';
 import { AppTextStyles } from '@/config/theme/app_text_styles';
 import { type WalletAccount, WalletAssetBalance } from '@/core/models/wallet_models';
 import { copyToClipboard } from '@/core/utils/clipboard';
+import { errorText } from '@/core/utils/error_text';
 import { SnackBars } from '@/core/utils/snack_bars';
 import {
   type AssetWallets,
@@ -12,7 +13,6 @@ import {
   receiveStartSymbol,
 } from '@/core/utils/wallet_groups';
 import { usePageEntry } from '@/platform/navigation';
-import { errorText } from '@/screens/auth/auth_widgets';
 import { CoinAvatar } from '@/widgets/coin/coin_avatar';
 import { EmptyState } from '@/widgets/common/empty_state';
 import { IconActionButton } from '@/widgets/common/icon_action_button';

@@ -7,6 +7,7 @@ import { createCurrencyProvider } from '@/core/providers/currency_provider';
 import { SendService, WalletService } from '@/core/services/wallet_service';
 import { amountToText, parseAmount, truncateAmountText } from '@/core/utils/amount';
 import { pasteFromClipboard } from '@/core/utils/clipboard';
+import { errorText } from '@/core/utils/error_text';
 import { type AnswerTicket, LatestAnswerGuard } from '@/core/utils/latest_answer';
 import {
   type AssetWallets,
@@ -16,7 +17,6 @@ import {
 } from '@/core/utils/wallet_groups';
 import { useAppState } from '@/platform/app_state';
 import { usePageEntry } from '@/platform/navigation';
-import { errorText } from '@/screens/auth/auth_widgets';
 import { AppSwitch } from '@/widgets/common/app_switch';
 import { CustomButton } from '@/widgets/common/custom_button';
 import { EmptyState } from '@/widgets/common/empty_state';
