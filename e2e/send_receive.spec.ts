@@ -77,15 +77,21 @@ test.describe('receive', () => {
     await expect(receive.getByTestId('receive-tag')).toHaveText(/^1\d{5}$/);
     await shoot(page, 'receive-xrp');
 
+    // A start on this address asks for the accounts twice: the screen, and the holdings sync in the
+    // background. Both fail; Retry comes only after both did, so it meets the working backend.
+    await sandbox.clearJournal();
     await sandbox.override({
       method: 'GET',
       path: '/api/wallets',
       status: 500,
       body: '{"message":"Wallet service unavailable"}',
-      times: 1,
+      times: 2,
     });
     await page.reload();
     await expect(receive.getByText('Wallet service unavailable')).toBeVisible();
+    const accountReads = async () =>
+      (await sandbox.journal()).filter((e) => e.method === 'GET' && e.path === '/api/wallets').length;
+    await expect.poll(accountReads).toBe(2);
     await shoot(page, 'receive-error');
     await receive.getByRole('button', { name: 'Retry' }).click();
     await expect(tag).toBeVisible();
