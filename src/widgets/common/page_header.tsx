@@ -4,8 +4,8 @@ import { AppColors } from '@/config/theme/app_colors';
 import { AppTextStyles } from '@/config/theme/app_text_styles';
 import { useNavigator } from '@/platform/navigation';
 
-/** The wallet pages' top bar: back (pop, or the shell when there is nothing to pop), the title, an action. */
-export function Web3PageHeader({ title, trailing }: { title: string; trailing?: ReactNode }) {
+/** A page's top bar: back (pop, or the shell when there is nothing to pop), the title, an action. */
+export function PageHeader({ title, trailing }: { title: string; trailing?: ReactNode }) {
   const navigator = useNavigator();
   const back = () => {
     if (navigator.canPop()) navigator.pop();
