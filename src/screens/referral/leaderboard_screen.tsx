@@ -5,6 +5,7 @@ import { AppTextStyles } from '@/config/theme/app_text_styles';
 import type { ReferralEntry, ReferralSummary } from '@/core/models/referral_summary';
 import { ReferralService } from '@/core/services/referral_service';
 import { errorText } from '@/core/utils/error_text';
+import { toFixed } from '@/core/utils/number_text';
 import { EmptyState } from '@/widgets/common/empty_state';
 import { PageHeader } from '@/widgets/common/page_header';
 import { PullToRefresh } from '@/widgets/common/pull_to_refresh';
@@ -24,7 +25,7 @@ const PODIUM_BASE_HEIGHT = 130;
 /** A referral's score: from 1000 dollars in thousands with one decimal, below that in whole dollars. */
 export function _formatScore(amount: number): string {
   // Tested before rounding, so 999.6 is "$1000" rather than "$1.0k".
-  return amount >= 1000 ? `$${(amount / 1000).toFixed(1)}k` : dollars(amount, 0);
+  return amount >= 1000 ? `$${toFixed(amount / 1000, 1)}k` : dollars(amount, 0);
 }
 
 /** The referrals by reward, highest first, leaving the summary's own order alone. */
