@@ -46,7 +46,8 @@ const POSITIONS = [
     status: 'unstaked',
   }),
 ];
-const COINS: Record<string, Partial<Coin>> = {
+// Plain test stand-ins for the store's coins, changed by the tests that need another holding.
+const COINS: Record<string, { price: number; balance: number }> = {
   BTC: { price: 60_000, balance: 1 },
   ETH: { price: 1000, balance: 50 },
 };

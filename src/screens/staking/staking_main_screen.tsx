@@ -319,6 +319,7 @@ const PositionTile = memo(function PositionTile({
           text="Unstake"
           type={ButtonType.outlined}
           height={40}
+          width={Number.POSITIVE_INFINITY}
           onPressed={p.isLocked ? null : () => onUnstake(p)}
         />
       </div>
