@@ -4,21 +4,42 @@ import { AppColors } from '@/config/theme/app_colors';
 import { AppTextStyles } from '@/config/theme/app_text_styles';
 import { useNavigator } from '@/platform/navigation';
 
-/** A page's top bar: back (pop, or the shell when there is nothing to pop), the title, an action. */
-export function PageHeader({ title, trailing }: { title: string; trailing?: ReactNode }) {
+/**
+ * A page's top bar: back, the one-line title and an optional action. Back pops, or opens the shell when
+ * there is nothing to pop, unless the page gives its own `onBack`.
+ */
+export function PageHeader({
+  title,
+  onBack,
+  trailing,
+}: {
+  title: string;
+  onBack?: () => void;
+  trailing?: ReactNode;
+}) {
   const navigator = useNavigator();
-  const back = () => {
-    if (navigator.canPop()) navigator.pop();
-    else navigator.go('/main');
-  };
+  const back =
+    onBack ??
+    (() => {
+      if (navigator.canPop()) navigator.pop();
+      else navigator.go('/main');
+    });
   return (
     <header style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '8px 12px', flex: 'none' }}>
       <button
         type="button"
         aria-label="Back"
+        data-testid="page-back"
         onClick={back}
         className="app-ink"
-        style={{ display: 'flex', padding: 10, border: 'none', borderRadius: 12, background: 'transparent' }}
+        style={{
+          display: 'flex',
+          padding: 10,
+          border: 'none',
+          borderRadius: 12,
+          background: 'transparent',
+          cursor: 'pointer',
+        }}
       >
         <ArrowLeft size={22} color={AppColors.textHiLive} aria-hidden="true" />
       </button>
