@@ -7,7 +7,7 @@ import { Web3WalletService } from '@/core/services/web3_wallet_service';
 import { copyToClipboard } from '@/core/utils/clipboard';
 import { SnackBars } from '@/core/utils/snack_bars';
 import { useNavigator, usePageEntry } from '@/platform/navigation';
-import { Web3PageHeader } from '@/screens/web3/web3_page_header';
+import { PageHeader } from '@/widgets/common/page_header';
 import { ButtonType, CustomButton } from '@/widgets/common/custom_button';
 import { EmptyState } from '@/widgets/common/empty_state';
 
@@ -52,7 +52,7 @@ export function Web3BackupScreen({ wallet }: { wallet?: Web3Wallet | null }) {
           'env(safe-area-inset-top) env(safe-area-inset-right) env(safe-area-inset-bottom) env(safe-area-inset-left)',
       }}
     >
-      <Web3PageHeader title="Recovery phrase" />
+      <PageHeader title="Recovery phrase" />
       {_wallet === null ? (
         <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           <EmptyState

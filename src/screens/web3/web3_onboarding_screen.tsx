@@ -9,7 +9,7 @@ import { SnackBars } from '@/core/utils/snack_bars';
 import { normalisePhrase, splitWords } from '@/core/web3/phrase_text';
 import { useNavigator, usePageEntry } from '@/platform/navigation';
 import { AuthTextButton } from '@/screens/auth/auth_widgets';
-import { Web3PageHeader } from '@/screens/web3/web3_page_header';
+import { PageHeader } from '@/widgets/common/page_header';
 import { ButtonType, CustomButton } from '@/widgets/common/custom_button';
 import { PageDots, SlidePager } from '@/widgets/common/slide_pager';
 import { showAppSheet } from '@/widgets/modals/app_sheet';
@@ -135,9 +135,7 @@ export function Web3OnboardingScreen() {
           'env(safe-area-inset-top) env(safe-area-inset-right) env(safe-area-inset-bottom) env(safe-area-inset-left)',
       }}
     >
-      <Web3PageHeader
-        trailing={<AuthTextButton text="Skip" onPressed={_busy ? null : () => void _skip()} />}
-      />
+      <PageHeader trailing={<AuthTextButton text="Skip" onPressed={_busy ? null : () => void _skip()} />} />
 
       <SlidePager
         data-testid="web3-onboarding-slides"
