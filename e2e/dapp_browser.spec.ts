@@ -59,7 +59,10 @@ test('the directory filters by category, opens a typed site of another origin wa
 
   await view.getByRole('button', { name: 'Close' }).click();
   await expect(view).toHaveCount(0);
-  await expect(directory.getByRole('button', { name: 'DeFi', exact: true })).toHaveAttribute('aria-pressed', 'true');
+  await expect(directory.getByRole('button', { name: 'DeFi', exact: true })).toHaveAttribute(
+    'aria-pressed',
+    'true',
+  );
   await expect(field).toHaveValue(dappPage);
   await expect.poll(() => names(page)).toEqual(['Uniswap', '1inch', 'Aave', 'Curve', 'Lido']);
 
