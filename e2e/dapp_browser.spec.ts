@@ -1,23 +1,16 @@
 import type { Page } from '@playwright/test';
-import { expect, shoot, test } from './fixtures';
+import { expect, type SignIn, shoot, test } from './fixtures';
 
 const PHRASE =
-  'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about';
+  'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about';
 
-/**
- * The device wallet of the test phrase: an older build's plain phrase, which start-up moves into the
- * encrypted store. Seeded on the app's first load only, and never into the dApp's own frame.
- */
-async function seedWallet(page: Page, appOrigin: string) {
-  await page.addInitScript(
-    ({ phrase, origin }) => {
-      if (location.origin !== origin || sessionStorage.getItem('e2e-seeded')) return;
-      sessionStorage.setItem('e2e-seeded', '1');
-      localStorage.setItem('web3_mnemonic', JSON.stringify(phrase));
-      localStorage.setItem('web3_onboarding_done', 'true');
-    },
-    { phrase: PHRASE, origin: appOrigin },
-  );
+/** Signs in and puts the test phrase on the device as a finished wallet onboarding would. */
+async function withWallet(page: Page, signIn: SignIn) {
+  await signIn();
+  await page.evaluate(async (phrase) => {
+    await window.__ostrelTest!.secureStore.write('web3_mnemonic_v2', phrase);
+    localStorage.setItem('web3_onboarding_done', 'true');
+  }, PHRASE);
 }
 
 const names = (page: Page) => page.getByTestId('dapp-name').allTextContents();
@@ -30,8 +23,9 @@ test('the directory filters by category, opens a typed site of another origin wa
 }) => {
   const { url: dappPage } = (await (await request.get('/__control/dapp-page')).json()) as { url: string };
   const appOrigin = new URL(baseURL!).origin;
-  await seedWallet(page, appOrigin);
-  await signIn(undefined, { path: '/web3/dapps' });
+  await withWallet(page, signIn);
+  await page.goto('/web3');
+  await page.getByTestId('web3-tool').filter({ hasText: 'dApp browser' }).click();
 
   const directory = page.getByTestId('dapp-browser-screen');
   await expect(directory.getByRole('heading', { name: 'dApp browser' })).toBeVisible();
@@ -74,4 +68,7 @@ test('the directory filters by category, opens a typed site of another origin wa
     await expect(snack).toHaveText('Enter a valid URL');
     await expect(view).toHaveCount(0);
   }
+
+  await directory.getByRole('button', { name: 'Back' }).click();
+  await expect(page).toHaveURL(`${appOrigin}/web3`);
 });

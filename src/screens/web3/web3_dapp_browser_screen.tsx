@@ -1,13 +1,14 @@
-import { ArrowLeft, ArrowRight, ChevronRight, Globe } from 'lucide-react';
+import { ArrowRight, ChevronRight, Globe } from 'lucide-react';
 import { type FormEvent, memo, useCallback, useState } from 'react';
 import { type DAppSiteKey, settings } from '@/config/settings';
 import { AppColors, argb, type Color } from '@/config/theme/app_colors';
 import { AppTextStyles } from '@/config/theme/app_text_styles';
 import { SnackBars } from '@/core/utils/snack_bars';
-import { appNavigator, useNavigator } from '@/platform/navigation';
+import { appNavigator } from '@/platform/navigation';
 import { AppPill } from '@/widgets/common/app_pill';
 import { SurfaceCard } from '@/widgets/common/surface_card';
 import { DAppWebView } from './dapp_web_view';
+import { Web3PageHeader } from './web3_page_header';
 
 /** One row of the directory. */
 interface _DApp {
@@ -170,14 +171,9 @@ function _CategoryChip({
 
 /** A fixed directory of dApps by category, and a field to open any other site in the in-app web view. */
 export function Web3DAppBrowserScreen() {
-  const navigator = useNavigator();
   const [_address, setAddress] = useState('');
   const [_category, setCategory] = useState<string>('All');
 
-  const back = () => {
-    if (navigator.canPop()) navigator.pop();
-    else navigator.go('/main');
-  };
   const submit = (e: FormEvent) => {
     e.preventDefault();
     _open(_address);
@@ -196,24 +192,7 @@ export function Web3DAppBrowserScreen() {
         paddingTop: 'env(safe-area-inset-top)',
       }}
     >
-      <header style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '8px 12px', flex: 'none' }}>
-        <button
-          type="button"
-          aria-label="Back"
-          onClick={back}
-          className="app-ink"
-          style={{
-            display: 'flex',
-            padding: 10,
-            border: 'none',
-            borderRadius: 12,
-            background: 'transparent',
-          }}
-        >
-          <ArrowLeft size={22} color={AppColors.textHiLive} aria-hidden="true" />
-        </button>
-        <h1 style={{ ...AppTextStyles.h3(), margin: 0, flex: '1 1 0', minWidth: 0 }}>dApp browser</h1>
-      </header>
+      <Web3PageHeader title="dApp browser" />
       <div
         style={{
           flex: 1,
