@@ -6,9 +6,9 @@ import { AppTextStyles } from '@/config/theme/app_text_styles';
 import { SnackBars } from '@/core/utils/snack_bars';
 import { appNavigator } from '@/platform/navigation';
 import { AppPill } from '@/widgets/common/app_pill';
+import { PageHeader } from '@/widgets/common/page_header';
 import { SurfaceCard } from '@/widgets/common/surface_card';
 import { DAppWebView } from './dapp_web_view';
-import { Web3PageHeader } from './web3_page_header';
 
 /** One row of the directory. */
 interface _DApp {
@@ -192,7 +192,7 @@ export function Web3DAppBrowserScreen() {
         paddingTop: 'env(safe-area-inset-top)',
       }}
     >
-      <Web3PageHeader title="dApp browser" />
+      <PageHeader title="dApp browser" />
       <div
         style={{
           flex: 1,
