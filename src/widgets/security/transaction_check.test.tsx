@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
 import { ApiException } from '@/core/services/api_service';
 import { BiometricService } from '@/core/services/biometric_service';
 import { SecurityPrefsService } from '@/core/services/security_prefs_service';
@@ -12,8 +12,8 @@ import { runTransactionCheck, TX_BIOMETRIC_REASON } from './transaction_check';
 type Pin = 'off' | 'right' | 'wrong' | 'cancelled' | 'server error';
 type Bio = 'off' | 'pass' | 'fail';
 
-let verifyPin: ReturnType<typeof vi.spyOn<SecurityService, 'verifyPin'>>;
-let authenticate: ReturnType<typeof vi.spyOn<BiometricService, 'authenticate'>>;
+let verifyPin: MockInstance<SecurityService['verifyPin']>;
+let authenticate: MockInstance<BiometricService['authenticate']>;
 
 beforeEach(() => {
   verifyPin = vi.spyOn(SecurityService.instance, 'verifyPin').mockImplementation(async (pin) => pin === '1234');
