@@ -161,11 +161,11 @@ test.describe('device wallet send', () => {
       (e) => e.method === 'POST' && e.path === '/chain/bitcoin/tx',
     )!;
     const tx = Transaction.fromHex(posted.body);
-    const valueOf = (input: Transaction['ins'][number]) => {
+    const spentValue = (input: Transaction['ins'][number]) => {
       const txid = Buffer.from(input.hash).reverse().toString('hex');
       return own.find((u: { txid: string; vout: number }) => u.txid === txid && u.vout === input.index).value;
     };
-    const inputs = tx.ins.reduce((sum, i) => sum + valueOf(i), 0);
+    const inputs = tx.ins.reduce((sum, i) => sum + spentValue(i), 0);
     const outputs = tx.outs.reduce((sum, o) => sum + Number(o.value), 0);
     expect(inputs - outputs).toBe(Math.round(Number(feeText) * 1e8));
     await expect(sent.getByTestId('web3-send-txid')).toHaveText(short(tx.getId()));
