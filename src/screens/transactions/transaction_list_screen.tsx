@@ -109,12 +109,18 @@ const TxTile = memo(
       >
         <IconTile icon={txIcon(tx)} color={AppColors.textHiLive} size={40} iconSize={18} />
         <div style={{ flex: '1 1 0', minWidth: 0, display: 'flex', flexDirection: 'column', gap: 2 }}>
-          <span style={{ ...AppTextStyles.h4(), fontSize: 14, ...oneLine }}>{label}</span>
+          <span data-testid="tx-label" style={{ ...AppTextStyles.h4(), fontSize: 14, ...oneLine }}>
+            {label}
+          </span>
           {counterpart !== null ? (
-            <span style={{ ...AppTextStyles.bodySmall(), ...oneLine }}>{counterpart}</span>
+            <span data-testid="tx-counterpart" style={{ ...AppTextStyles.bodySmall(), ...oneLine }}>
+              {counterpart}
+            </span>
           ) : null}
           {tx.network !== null ? (
-            <span style={{ ...AppTextStyles.bodySmall(), ...oneLine }}>{tx.network}</span>
+            <span data-testid="tx-network" style={{ ...AppTextStyles.bodySmall(), ...oneLine }}>
+              {tx.network}
+            </span>
           ) : null}
         </div>
         <div
