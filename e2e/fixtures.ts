@@ -48,11 +48,29 @@ export type SignIn = (email?: string, options?: { path?: string }) => Promise<vo
 
 /**
  * Every test starts from a reset sandbox, and every request the page makes outside loopback is aborted
- * and fails the test (unless the test takes it out of `outsideRequests` itself). `signIn` stores a
- * session of a seeded user (the demo user by default) as a finished sign-in would and opens `path`
- * (default "/", which restores the session and shows the shell); a full URL opens another origin.
+ * and fails the test (unless the test takes it out of `outsideRequests` itself), as does any request or
+ * script the page policy refuses. `signIn` stores a session of a seeded user (the demo user by default)
+ * as a finished sign-in would and opens `path` (default "/", which restores the session and shows the
+ * shell); a full URL opens another origin.
  */
-export const test = base.extend<{ sandbox: Sandbox; outsideRequests: string[]; signIn: SignIn }>({
+export const test = base.extend<{
+  sandbox: Sandbox;
+  outsideRequests: string[];
+  policyViolations: string[];
+  signIn: SignIn;
+}>({
+  // The page policy the sandbox sends must never stand in the app's own way.
+  policyViolations: [
+    async ({ context }, use) => {
+      const seen: string[] = [];
+      context.on('console', (m) => {
+        if (m.type() === 'error' && /Content Security Policy/i.test(m.text())) seen.push(m.text());
+      });
+      await use(seen);
+      expect(seen, 'page policy violations').toEqual([]);
+    },
+    { auto: true },
+  ],
   outsideRequests: [
     async ({ context }, use) => {
       const seen: string[] = [];
@@ -141,13 +159,18 @@ export async function expectAccessible(page: Page, where = 'page') {
 
 /**
  * Saves the page as `<name>-dark.png` and `<name>-light.png` (412x915) under reports/screens/ and checks
- * it for accessibility in each theme; the page is left in the theme it was in.
+ * it for accessibility in each theme; the page is left in the theme it was in. A sheet keeps the theme it
+ * was opened in: `reopen` closes and opens it again after each theme switch.
  */
-export async function shoot(page: Page, name: string) {
+export async function shoot(page: Page, name: string, { reopen }: { reopen?: () => Promise<void> } = {}) {
   mkdirSync(SCREENS_DIR, { recursive: true });
   const started = await isDark(page);
   for (const dark of [started, !started]) {
-    await switchTheme(page, dark);
+    if (dark !== (await isDark(page))) {
+      await switchTheme(page, dark);
+      await reopen?.();
+    }
+    await settled(page);
     await page.screenshot({
       path: join(SCREENS_DIR, `${name}-${dark ? 'dark' : 'light'}.png`),
       animations: 'disabled',
@@ -155,7 +178,10 @@ export async function shoot(page: Page, name: string) {
     });
     await expectAccessible(page, `${name} (${dark ? 'dark' : 'light'})`);
   }
-  await switchTheme(page, started);
+  if ((await isDark(page)) !== started) {
+    await switchTheme(page, started);
+    await reopen?.();
+  }
 }
 
 export { expect };

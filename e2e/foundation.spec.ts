@@ -21,14 +21,18 @@ test('the app opens with its title and installable manifest', async ({ page, san
 
 test('the guard aborts and reports a request outside loopback', async ({ page, outsideRequests }) => {
   await page.goto('/');
-  const failed = await page.evaluate(() =>
-    fetch('https://outside.example/x').then(
-      () => false,
-      () => true,
-    ),
+  // An image: the page policy lets images come from any https host, so only the guard stops it.
+  const failed = await page.evaluate(
+    () =>
+      new Promise<boolean>((resolve) => {
+        const img = new Image();
+        img.onload = () => resolve(false);
+        img.onerror = () => resolve(true);
+        img.src = 'https://outside.example/x.png';
+      }),
   );
   expect(failed).toBe(true);
-  expect(outsideRequests).toEqual(['https://outside.example/x']);
+  expect(outsideRequests).toEqual(['https://outside.example/x.png']);
   // Taken out on purpose so the fixture's own check passes.
   outsideRequests.length = 0;
 });

@@ -17,6 +17,20 @@ async function settled(page: Page) {
   });
 }
 
+// Pages with account data open by address only for a restored session. The session is stored from a
+// page of its own, so the test page's history starts clean.
+test.beforeEach(async ({ context, sandbox }) => {
+  const { token } = await sandbox.control<{ token: string }>('session', { email: 'demo@ostrel.test' });
+  const setup = await context.newPage();
+  await setup.goto('/login');
+  await setup.waitForFunction(() => window.__ostrelTest !== undefined);
+  await setup.evaluate(async (t) => {
+    localStorage.setItem('onboarding_completed', 'true');
+    await window.__ostrelTest!.secureStore.write('auth_token', t);
+  }, token);
+  await setup.close();
+});
+
 test('a typed address opens its page with the query values', async ({ page }) => {
   await page.goto('/send?network=polygon&asset=USDT');
   const send = screenShown(page, 'SendScreen');

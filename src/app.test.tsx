@@ -1,6 +1,6 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import { StrictMode } from 'react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { AppColors } from '@/config/theme/app_colors';
 import { createThemeProvider } from '@/core/providers/theme_provider';
 import { appStateScope } from '@/platform/app_state';
@@ -19,6 +19,10 @@ function mount(launch = '/') {
 }
 
 afterEach(() => vi.restoreAllMocks());
+// The pages waited for are lazy chunks: load them up front, so no wait races their first transform.
+beforeAll(() =>
+  Promise.all([import('@/screens/splash/splash_screen'), import('@/screens/auth/login_screen')]),
+);
 
 describe('OstrelWalletApp', () => {
   it('opens the splash for "/" with no keyboard strip, and adds it over the page when the keyboard opens', async () => {
@@ -42,11 +46,9 @@ describe('OstrelWalletApp', () => {
   });
 
   it('writes the dark flag from the theme before pages render', async () => {
-    // The home page loads its data; every answer is empty here.
-    vi.spyOn(globalThis, 'fetch').mockImplementation(async () => new Response('{}'));
-    mount('/home');
+    mount('/login');
     // The session is restored before the launch page shows.
-    await screen.findByTestId('home-screen');
+    await screen.findByTestId('login-screen');
     const seen: boolean[] = [];
     act(() => {
       void appNavigator.pushPage(() => {

@@ -16,7 +16,10 @@ beforeAll(async () => {
 afterAll(() => sbx.close());
 
 beforeEach(async () => {
-  await fetch(`${sbx.url}/__control/reset`, { method: 'POST' });
+  await fetch(`${sbx.url}/__control/reset`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+  });
   ApiService._setInstanceForTest(new ApiService(`${sbx.url}/api`));
 });
 

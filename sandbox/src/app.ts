@@ -1,4 +1,4 @@
-import { existsSync, statSync } from 'node:fs';
+import { existsSync, readFileSync, statSync } from 'node:fs';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { type Context, Hono } from 'hono';
 import type { EvmNode } from './chains/evm_nodes';
@@ -50,6 +50,30 @@ export interface SandboxOptions {
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
+/** The policy a build carries in its index.html; the sandbox sends it as a header, as a host should. */
+function builtPolicy(root: string): string | null {
+  const index = join(root, 'index.html');
+  if (!existsSync(index)) return null;
+  const m = /<meta\s+http-equiv="Content-Security-Policy"\s+content="([^"]*)"/i.exec(
+    readFileSync(index, 'utf8'),
+  );
+  return m ? m[1].replaceAll('&#39;', "'").replaceAll('&quot;', '"').replaceAll('&amp;', '&') : null;
+}
+
+/**
+ * The headers of every page and file of the app: the build's policy plus the framing rule a meta tag
+ * cannot carry, no framing, no type sniffing, no full address in the Referer.
+ */
+export function securityHeaders(root: string): Record<string, string> {
+  const policy = builtPolicy(root) ?? "default-src 'self'; object-src 'none'; base-uri 'none'";
+  return {
+    'content-security-policy': `${policy}; frame-ancestors 'none'`,
+    'x-frame-options': 'DENY',
+    'x-content-type-options': 'nosniff',
+    'referrer-policy': 'strict-origin-when-cross-origin',
+  };
+}
+
 /** Requests the journal keeps: the backend, the public-service fakes and the chains. */
 const JOURNALED = ['/api/', '/public/', '/chain/'];
 
@@ -77,7 +101,37 @@ export function createSandboxApp(options: SandboxOptions = {}) {
   const journal: JournalEntry[] = [];
   let overrides: Override[] = [];
 
+  // Before anything reads the path: a broken percent sequence is the client's fault, not a crash.
+  app.use('*', async (c, next) => {
+    try {
+      decodeURI(new URL(c.req.url).pathname);
+    } catch {
+      return c.json({ message: 'Malformed address.' }, 400);
+    }
+    await next();
+  });
+  // Account answers must never land in a browser or proxy cache (overrides included).
+  app.use('/api/*', async (c, next) => {
+    await next();
+    c.res.headers.set('cache-control', 'no-store');
+  });
+
   if (testMode) {
+    // A foreign page must not reach the control API, not even with a plain form post that needs no
+    // preflight: only JSON, and only from the sandbox's own origin or from outside a browser.
+    app.use('/__control/*', async (c, next) => {
+      const origin = c.req.header('origin');
+      const site = c.req.header('sec-fetch-site');
+      if (
+        (origin !== undefined && origin !== new URL(c.req.url).origin) ||
+        (site && site !== 'same-origin' && site !== 'none')
+      )
+        return c.json({ message: 'The control API answers only its own origin.' }, 403);
+      if (c.req.method === 'POST' && !/^application\/json\s*(;|$)/i.test(c.req.header('content-type') ?? ''))
+        return c.json({ message: 'The control API takes only application/json requests.' }, 415);
+      await next();
+    });
+
     app.use('*', async (c, next) => {
       const url = new URL(c.req.url);
       const journaled =
@@ -200,6 +254,7 @@ export function createSandboxApp(options: SandboxOptions = {}) {
 
   if (options.distDir) {
     const root = resolve(options.distDir);
+    const pageHeaders = securityHeaders(root);
     app.get('*', (c) => {
       const pathname = decodeURIComponent(new URL(c.req.url).pathname);
       const candidate = normalize(join(root, pathname));
@@ -208,7 +263,9 @@ export function createSandboxApp(options: SandboxOptions = {}) {
       // Client-side routes fall back to the app shell; missing assets stay 404.
       if (!file && !extname(pathname)) file = join(root, 'index.html');
       if (!file || !existsSync(file)) return c.text('Not found', 404);
-      return staticFileResponse(file, pathname, c.req.header('accept-encoding'));
+      const res = staticFileResponse(file, pathname, c.req.header('accept-encoding'));
+      for (const [name, value] of Object.entries(pageHeaders)) res.headers.set(name, value);
+      return res;
     });
   }
 

@@ -98,6 +98,57 @@ describe('sandbox control API', () => {
     expect(near(sbx.ctx.now(), Date.now())).toBe(true);
   });
 
+  it.each<[string, Record<string, string>, string, number]>([
+    ['a plain-text post (what a form can send)', { 'content-type': 'text/plain' }, 'x', 415],
+    ['a form post', { 'content-type': 'application/x-www-form-urlencoded' }, 'method=GET', 415],
+    ['a post without a type', {}, '', 415],
+    [
+      'JSON from a foreign origin',
+      { 'content-type': 'application/json', origin: 'http://127.0.0.1:1' },
+      '{}',
+      403,
+    ],
+    [
+      'JSON from a cross-site page',
+      { 'content-type': 'application/json', 'sec-fetch-site': 'cross-site' },
+      '{}',
+      403,
+    ],
+    [
+      'JSON from its own page',
+      { 'content-type': 'application/json', 'sec-fetch-site': 'same-origin' },
+      '{}',
+      200,
+    ],
+    ['JSON from outside a browser', { 'content-type': 'application/json; charset=utf-8' }, '{}', 200],
+  ])('takes %s with %i', async (_name, headers, body, status) => {
+    const sent = (extra: Record<string, string>) =>
+      fetch(`${sbx.url}/__control/override`, {
+        method: 'POST',
+        headers: { ...headers, ...extra },
+        body:
+          headers['content-type']?.startsWith('application/json') === true
+            ? JSON.stringify({
+                method: 'GET',
+                path: '/api/config',
+                status: 500,
+                body: '{"message":"forged"}',
+              })
+            : body,
+      });
+    await post('/__control/reset', {});
+    const res = await sent({});
+    expect(res.status).toBe(status);
+    // A refused request plants nothing.
+    expect((await fetch(`${sbx.url}/api/config`)).status).toBe(status === 200 ? 500 : 200);
+  });
+
+  it('refuses a foreign origin on reads too', async () => {
+    const res = await fetch(`${sbx.url}/__control/journal`, { headers: { origin: 'http://evil.example' } });
+    expect(res.status).toBe(403);
+    expect((await fetch(`${sbx.url}/__control/journal`, { headers: { origin: sbx.url } })).status).toBe(200);
+  });
+
   it('has no control API outside test mode', async () => {
     const plain = await startSandbox({ testMode: false });
     try {

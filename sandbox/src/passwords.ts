@@ -13,3 +13,9 @@ export function checkPassword(password: string, stored: string): boolean {
   const expected = Buffer.from(hash, 'hex');
   return actual.length === expected.length && timingSafeEqual(actual, expected);
 }
+
+/**
+ * Checked instead of a stored hash when the address has no account, so that an unknown address costs
+ * the same hashing as a known one and answer times do not tell which addresses are registered.
+ */
+export const UNKNOWN_USER_HASH = hashPassword(randomBytes(16).toString('hex'));

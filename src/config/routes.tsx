@@ -229,16 +229,32 @@ export const routes: readonly RouteRow[] = [
   },
   {
     path: '/buy',
-    build: (a) => <PlaceholderScreen name="BuySellScreen" args={{ isBuy: true, asset: a.query('asset') }} />,
+    build: (a) => (
+      <LazyScreen
+        name="BuySellScreen"
+        load={() => import('@/screens/buy_sell/buy_sell_screen')}
+        args={{ isBuy: true, asset: a.query('asset') }}
+      />
+    ),
   },
   {
     path: '/sell',
-    build: (a) => <PlaceholderScreen name="BuySellScreen" args={{ isBuy: false, asset: a.query('asset') }} />,
+    build: (a) => (
+      <LazyScreen
+        name="BuySellScreen"
+        load={() => import('@/screens/buy_sell/buy_sell_screen')}
+        args={{ isBuy: false, asset: a.query('asset') }}
+      />
+    ),
   },
   {
     path: '/buy-sell',
     build: (a) => (
-      <PlaceholderScreen name="BuySellScreen" args={{ isBuy: undefined, asset: a.query('asset') }} />
+      <LazyScreen
+        name="BuySellScreen"
+        load={() => import('@/screens/buy_sell/buy_sell_screen')}
+        args={{ isBuy: undefined, asset: a.query('asset') }}
+      />
     ),
   },
   { path: '/profile', build: () => <PlaceholderScreen name="ProfileScreen" /> },

@@ -3,15 +3,7 @@
  * (see .env.sandbox for the local sandbox); none of them carries a secret by default.
  */
 
-type Env = Record<string, string | boolean | undefined>;
-
-// Written out as `import.meta.env` so the build (and Vitest) can replace it; plain Node has none.
-const env: Env = (import.meta.env as Env | undefined) ?? {};
-
-function text(name: string, fallback: string): string {
-  const value = env[name];
-  return typeof value === 'string' && value.trim() !== '' ? value.trim() : fallback;
-}
+export type SettingsEnv = Record<string, string | boolean | undefined>;
 
 export interface PushOptions {
   /** VAPID public key (base64url) the push service subscribes with. */
@@ -43,7 +35,7 @@ export interface Settings {
  * `VITE_<prefix>_<ID>` by lower-case chain id. A path without a host is taken against the app's own origin:
  * a build made for a local stand-in cannot know the port it will be served on.
  */
-function chainSettings(prefix: string): Record<string, string> {
+function chainSettings(env: SettingsEnv, prefix: string): Record<string, string> {
   const out: Record<string, string> = {};
   for (const [key, value] of Object.entries(env)) {
     if (!key.startsWith(prefix) || typeof value !== 'string' || value.trim() === '') continue;
@@ -62,7 +54,12 @@ function onAppOrigin(text: string): string {
   }
 }
 
-function readSettings(): Settings {
+/** The settings of a build's `VITE_*` variables; the build config reads them too, for the page policy. */
+export function readSettings(env: SettingsEnv): Settings {
+  const text = (name: string, fallback: string): string => {
+    const value = env[name];
+    return typeof value === 'string' && value.trim() !== '' ? value.trim() : fallback;
+  };
   const vapid = text('VITE_PUSH_VAPID_PUBLIC_KEY', '');
   return Object.freeze({
     API_BASE_URL: text('VITE_API_BASE_URL', '/api'),
@@ -76,8 +73,8 @@ function readSettings(): Settings {
     newsApiKey: text('VITE_NEWS_API_KEY', ''),
     avatarBaseUrl: text('VITE_AVATAR_BASE_URL', 'https://api.dicebear.com'),
     citiesBaseUrl: text('VITE_CITIES_BASE_URL', 'https://countriesnow.space'),
-    chainEndpoints: Object.freeze(chainSettings('VITE_CHAIN_RPC_')),
-    chainExplorers: Object.freeze(chainSettings('VITE_CHAIN_EXPLORER_')),
+    chainEndpoints: Object.freeze(chainSettings(env, 'VITE_CHAIN_RPC_')),
+    chainExplorers: Object.freeze(chainSettings(env, 'VITE_CHAIN_EXPLORER_')),
     push: vapid ? Object.freeze({ vapidPublicKey: vapid }) : null,
     // Shipped with the app, so the home page never loads a picture from another host by default.
     bannerStockImages: Object.freeze([
@@ -88,4 +85,5 @@ function readSettings(): Settings {
   });
 }
 
-export const settings: Settings = readSettings();
+// Written out as `import.meta.env` so the build (and Vitest) can replace it; plain Node has none.
+export const settings: Settings = readSettings((import.meta.env as SettingsEnv | undefined) ?? {});

@@ -6,16 +6,16 @@ export interface ExternalLinkOpener {
 }
 
 /**
- * A new browsing context without an opener or referrer. A window opened with noopener gives no handle
- * back, so a link click stands in for the platform's answer.
+ * A new window, cut from this page before it loads, so the page opened cannot reach back into the app.
+ * `noopener` would do that too, but then the browser hands back no window and a pop-up blocker's
+ * refusal could not be told from success.
  */
 export const browserLinkOpener: ExternalLinkOpener = {
   open(url) {
-    const a = document.createElement('a');
-    a.href = url.href;
-    a.target = '_blank';
-    a.rel = 'noopener noreferrer';
-    return a.dispatchEvent(new MouseEvent('click', { bubbles: false, cancelable: true }));
+    const opened = window.open(url.href, '_blank');
+    if (!opened) return false;
+    opened.opener = null;
+    return true;
   },
 };
 

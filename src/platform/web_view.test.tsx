@@ -1,6 +1,7 @@
 import { render, screen } from '@testing-library/react';
+import { createRef } from 'react';
 import { describe, expect, it, vi } from 'vitest';
-import { WebView } from './web_view';
+import { WebView, type WebViewHandle } from './web_view';
 
 function post(source: MessageEventSource | null, origin: string, data: unknown) {
   window.dispatchEvent(new MessageEvent('message', { data, origin, source }));
@@ -27,5 +28,30 @@ describe('WebView', () => {
     post(source, origin === 'self' ? window.location.origin : origin, { status: 'done' });
     expect(onMessage).toHaveBeenCalledTimes(heard ? 1 : 0);
     if (heard) expect(onMessage).toHaveBeenCalledWith({ status: 'done' });
+  });
+
+  it.each([
+    [
+      'a page of our origin',
+      () => ({ location: { href: 'http://localhost/api/done?x=1' } }),
+      'http://localhost/api/done?x=1',
+    ],
+    [
+      'a page of another origin',
+      () => ({
+        location: {
+          get href(): string {
+            throw new DOMException('Blocked a frame with origin', 'SecurityError');
+          },
+        },
+      }),
+      null,
+    ],
+    ['no page at all', () => null, null],
+  ])('reads the address of %s', (_name, contentWindow, address) => {
+    const handle = createRef<WebViewHandle>();
+    render(<WebView ref={handle} src="about:blank" title="Payment" />);
+    Object.defineProperty(screen.getByTitle('Payment'), 'contentWindow', { get: contentWindow });
+    expect(handle.current!.currentAddress()).toBe(address);
   });
 });

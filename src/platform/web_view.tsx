@@ -8,6 +8,8 @@ export const IN_APP_WEB_PAGE_SANDBOX = 'allow-scripts allow-same-origin allow-fo
 
 export interface WebViewHandle {
   reload(): void;
+  /** The address the frame shows, when it is a page of our own origin; null for any other page. */
+  currentAddress(): string | null;
 }
 
 export interface WebViewProps {
@@ -37,6 +39,14 @@ export const WebView = forwardRef<WebViewHandle, WebViewProps>(function WebView(
     reload() {
       // A cross-origin frame's location is out of reach; setting the same address again reloads it.
       if (frame.current) frame.current.src = src;
+    },
+    currentAddress() {
+      try {
+        // Reading a cross-origin frame's location throws; only our own pages answer.
+        return frame.current?.contentWindow?.location.href ?? null;
+      } catch {
+        return null;
+      }
     },
   }));
 

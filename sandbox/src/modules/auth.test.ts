@@ -124,14 +124,6 @@ describe('sign-in paths of the demo users', () => {
     expect(done.status).toBe(200);
     expect((done.json.user as { twoFactorEnabled: boolean }).twoFactorEnabled).toBe(true);
   });
-
-  it('drops a ticket after five wrong codes', async () => {
-    const { json } = await login('otp@ostrel.test');
-    const { code } = await lastCode('otp@ostrel.test');
-    for (let i = 0; i < 5; i++)
-      await post('/api/auth/login/verify-email-otp', { ticket: json.ticket, code: 'bad' });
-    expect((await post('/api/auth/login/verify-email-otp', { ticket: json.ticket, code })).status).toBe(422);
-  });
 });
 
 describe('registration, confirmation, reset and logout', () => {

@@ -2,7 +2,8 @@ import { randomInt } from 'node:crypto';
 import type { Context } from 'hono';
 import * as OTPAuth from 'otpauth';
 import { type ApiMessage, requireUser, type SandboxContext, type SandboxUser } from '../context';
-import { checkPassword, hashPassword } from '../passwords';
+import { RateLimiter, tooMany } from '../limits';
+import { checkPassword, hashPassword, UNKNOWN_USER_HASH } from '../passwords';
 import { findReferral } from './referral';
 import type { SandboxModule } from './types';
 import { userRecord } from './user';
@@ -28,13 +29,14 @@ interface Ticket {
   /** The e-mailed code; none for the authenticator step. */
   code: string | null;
   expiresAt: number;
-  attempts: number;
+  /** Killed by too many wrong codes: it never opens again. */
+  dead?: boolean;
 }
 
 interface IssuedCode {
   code: string;
   expiresAt: number;
-  attempts: number;
+  dead?: boolean;
 }
 
 const MINUTE = 60_000;
@@ -44,11 +46,14 @@ const TTL: Record<CodeKind, number> = {
   verify_email: 30 * MINUTE,
   password_reset: 30 * MINUTE,
 };
-const MAX_ATTEMPTS = 5;
 const BAD_CODE = 'The code is invalid or has expired.';
+const EXPIRED = 'This sign-in session has expired. Please sign in again.';
 /** A second resend this soon after the last one is refused, as a mail provider's rate limit would. */
 export const RESEND_WINDOW_MS = 30_000;
 const TOO_SOON = 'Please wait a moment before asking for another code.';
+const TOO_MANY_LOGINS = 'Too many failed sign-in attempts.';
+const TOO_MANY_CODES = 'Too many wrong codes.';
+const TOO_MANY_RESETS = 'Too many password reset requests for this address.';
 /** Scenario: every resend is refused with 429. */
 export const RESEND_REFUSED_SCENARIO = 'auth-resend-refused';
 
@@ -90,13 +95,37 @@ export const authModule: SandboxModule = (app, ctx: SandboxContext) => {
   let resetCodes = new Map<string, IssuedCode>();
   /** When each ticket (or registered user's confirmation) was last resent. */
   let lastResend = new Map<string, number>();
+  // Wrong passwords per address; wrong codes per user, across tickets, code kinds and resends; reset
+  // requests per address.
+  const loginFailures = new RateLimiter(() => ctx.now());
+  const codeFailures = new RateLimiter(() => ctx.now());
+  const resetRequests = new RateLimiter(() => ctx.now());
   ctx.onReset(() => {
     tickets = new Map();
     outbox = [];
     emailCodes = new Map();
     resetCodes = new Map();
     lastResend = new Map();
+    loginFailures.reset();
+    codeFailures.reset();
+    resetRequests.reset();
   });
+
+  const codeKey = (user: SandboxUser) => `user:${user.id}`;
+  /** The refusal while the user's codes are locked by too many wrong ones, else null. */
+  const codesLocked = (c: Context, user: SandboxUser) => {
+    const wait = codeFailures.waitFor(codeKey(user));
+    return wait > 0 ? tooMany(c, TOO_MANY_CODES, wait) : null;
+  };
+  /** Counts a wrong code; the one that reaches the limit kills every open ticket and code of the user. */
+  const wrongCode = (user: SandboxUser) => {
+    if (!codeFailures.hit(codeKey(user))) return;
+    for (const ticket of tickets.values()) if (ticket.userId === user.id) ticket.dead = true;
+    const issued = emailCodes.get(user.id);
+    if (issued) issued.dead = true;
+    const reset = resetCodes.get(user.email.toLowerCase());
+    if (reset) reset.dead = true;
+  };
 
   /** The refusal of a resend asked for too soon (or in the refusing scenario), else null. */
   const resendRefused = (c: Context, key: string) => {
@@ -113,7 +142,7 @@ export const authModule: SandboxModule = (app, ctx: SandboxContext) => {
     outbox.push({ to, kind, ticket, code, at: new Date(ctx.now()).toISOString() });
     // Without the control API the console is the mailbox.
     if (!ctx.testMode) console.log(`[mail] ${kind} code for ${to}: ${code}`);
-    return { code, expiresAt: ctx.now() + TTL[kind], attempts: 0 };
+    return { code, expiresAt: ctx.now() + TTL[kind] };
   };
 
   const openTicket = (user: SandboxUser, kind: StepKind): string => {
@@ -124,7 +153,6 @@ export const authModule: SandboxModule = (app, ctx: SandboxContext) => {
         kind,
         code: null,
         expiresAt: ctx.now() + 10 * MINUTE,
-        attempts: 0,
       });
     } else {
       const sent = send(user.email, kind, id);
@@ -138,6 +166,15 @@ export const authModule: SandboxModule = (app, ctx: SandboxContext) => {
     refresh_token: `sbr_${crypto.randomUUID().replaceAll('-', '')}`,
     user: userRecord(user),
   });
+
+  const needsCodeStep = (user: SandboxUser) => {
+    const p = user.profile;
+    return (
+      p.emailVerified === false ||
+      p.email2faEnabled === true ||
+      (p.twoFactorEnabled === true && typeof p.totpSecret === 'string')
+    );
+  };
 
   /** The next step of a sign-in whose password (and e-mail confirmation, once done) is accepted. */
   const nextStep = (user: SandboxUser) => {
@@ -166,22 +203,20 @@ export const authModule: SandboxModule = (app, ctx: SandboxContext) => {
   const takeTicket = (c: Context, body: Record<string, unknown> | null, kind: StepKind) => {
     const id = str(body?.ticket);
     const ticket = id ? tickets.get(id) : undefined;
-    if (!id || !ticket || ticket.kind !== kind || ticket.expiresAt < ctx.now()) {
-      return { response: invalid(c, 'This sign-in session has expired. Please sign in again.') };
-    }
-    const user = ctx.users.get(ticket.userId);
-    if (!user) return { response: invalid(c, 'This sign-in session has expired. Please sign in again.') };
+    const user = ticket ? ctx.users.get(ticket.userId) : undefined;
+    if (!id || !ticket || !user || ticket.kind !== kind) return { response: invalid(c, EXPIRED) };
+    const locked = codesLocked(c, user);
+    if (locked) return { response: locked };
+    if (ticket.dead || ticket.expiresAt < ctx.now()) return { response: invalid(c, EXPIRED) };
     return { id, ticket, user };
   };
 
-  const codeMatches = (ticketId: string, ticket: Ticket, code: string, user: SandboxUser): boolean => {
-    ticket.attempts++;
-    if (ticket.attempts > MAX_ATTEMPTS) {
-      tickets.delete(ticketId);
-      return false;
-    }
-    if (ticket.kind === 'login_2fa') return checkTotp(String(user.profile.totpSecret), code);
-    return ticket.code === code;
+  const codeMatches = (ticket: Ticket, code: string, user: SandboxUser): boolean => {
+    const ok =
+      ticket.kind === 'login_2fa' ? checkTotp(String(user.profile.totpSecret), code) : ticket.code === code;
+    if (ok) codeFailures.clear(codeKey(user));
+    else wrongCode(user);
+    return ok;
   };
 
   app.post('/api/auth/login', async (c) => {
@@ -189,17 +224,27 @@ export const authModule: SandboxModule = (app, ctx: SandboxContext) => {
     const email = str(body?.email);
     const password = str(body?.password);
     if (!email || !password) return invalid(c, 'The email and password are required.');
+    const address = email.trim().toLowerCase();
+    const wait = loginFailures.waitFor(address);
+    if (wait > 0) return tooMany(c, TOO_MANY_LOGINS, wait);
     const user = ctx.userByEmail(email);
-    if (!user || !checkPassword(password, user.passwordHash))
+    // The hash runs for unknown addresses too, against a stand-in.
+    const matches = checkPassword(password, user?.passwordHash ?? UNKNOWN_USER_HASH);
+    if (!user || !matches) {
+      loginFailures.hit(address);
       return invalid(c, 'These credentials do not match our records.', 401);
-    return c.json(nextStep(user));
+    }
+    loginFailures.clear(address);
+    // While the user's codes are locked no new code step opens.
+    const locked = needsCodeStep(user) ? codesLocked(c, user) : null;
+    return locked ?? c.json(nextStep(user));
   });
 
   app.post('/api/auth/login/verify-email', async (c) => {
     const body = await jsonBody(c);
     const t = takeTicket(c, body, 'login_verify_email');
     if (!t.ticket) return t.response;
-    if (!codeMatches(t.id, t.ticket, str(body?.code) ?? '', t.user)) return invalid(c, BAD_CODE);
+    if (!codeMatches(t.ticket, str(body?.code) ?? '', t.user)) return invalid(c, BAD_CODE);
     tickets.delete(t.id);
     t.user.profile.emailVerified = true;
     return c.json(nextStep(t.user));
@@ -213,7 +258,7 @@ export const authModule: SandboxModule = (app, ctx: SandboxContext) => {
       const body = await jsonBody(c);
       const t = takeTicket(c, body, kind);
       if (!t.ticket) return t.response;
-      if (!codeMatches(t.id, t.ticket, str(body?.code) ?? '', t.user))
+      if (!codeMatches(t.ticket, str(body?.code) ?? '', t.user))
         return invalid(c, kind === 'login_2fa' ? 'The authenticator code is invalid.' : BAD_CODE);
       tickets.delete(t.id);
       return c.json(session(t.user));
@@ -285,11 +330,17 @@ export const authModule: SandboxModule = (app, ctx: SandboxContext) => {
     const { user, response } = requireUser(ctx, c);
     if (!user) return response;
     if (user.profile.emailVerified !== false) return c.json({ verified: true });
+    const locked = codesLocked(c, user);
+    if (locked) return locked;
     const code = str((await jsonBody(c))?.code) ?? '';
     const issued = emailCodes.get(user.id);
     // A wrong or expired code is answered 401, which the app reads as "not verified".
-    if (!issued || issued.expiresAt < ctx.now() || ++issued.attempts > MAX_ATTEMPTS || issued.code !== code)
+    if (!issued || issued.dead || issued.expiresAt < ctx.now()) return invalid(c, BAD_CODE, 401);
+    if (issued.code !== code) {
+      wrongCode(user);
       return invalid(c, BAD_CODE, 401);
+    }
+    codeFailures.clear(codeKey(user));
     emailCodes.delete(user.id);
     user.profile.emailVerified = true;
     return c.json({ verified: true, message: 'Your email address is confirmed.' });
@@ -298,7 +349,7 @@ export const authModule: SandboxModule = (app, ctx: SandboxContext) => {
   app.post('/api/auth/verify-email/resend', (c) => {
     const { user, response } = requireUser(ctx, c);
     if (!user) return response;
-    const refused = resendRefused(c, `user:${user.id}`);
+    const refused = codesLocked(c, user) ?? resendRefused(c, `user:${user.id}`);
     if (refused) return refused;
     if (user.profile.emailVerified === false) emailCodes.set(user.id, send(user.email, 'verify_email', null));
     return c.json({ message: 'A new verification code has been sent.' });
@@ -308,6 +359,13 @@ export const authModule: SandboxModule = (app, ctx: SandboxContext) => {
     const email = str((await jsonBody(c))?.email)?.trim() ?? '';
     if (!EMAIL.test(email)) return invalid(c, 'The email must be a valid email address.');
     const user = ctx.userByEmail(email);
+    // Known or not, an address gets the same answers; a user whose codes are locked gets no new one.
+    const wait = Math.max(
+      resetRequests.waitFor(email.toLowerCase()),
+      user ? codeFailures.waitFor(codeKey(user)) : 0,
+    );
+    if (wait > 0) return tooMany(c, TOO_MANY_RESETS, wait);
+    resetRequests.hit(email.toLowerCase());
     if (user) resetCodes.set(user.email.toLowerCase(), send(user.email, 'password_reset', null));
     // The same answer for unknown addresses, so the form cannot be used to find accounts.
     return c.json({ message: 'If the address is registered, a reset code has been sent.' });
@@ -320,18 +378,18 @@ export const authModule: SandboxModule = (app, ctx: SandboxContext) => {
     const password = str(body?.password) ?? '';
     const issued = resetCodes.get(email);
     const user = ctx.userByEmail(email);
-    if (
-      !user ||
-      !issued ||
-      issued.expiresAt < ctx.now() ||
-      ++issued.attempts > MAX_ATTEMPTS ||
-      issued.code !== code
-    )
+    const locked = user ? codesLocked(c, user) : null;
+    if (locked) return locked;
+    if (!user || !issued || issued.dead || issued.expiresAt < ctx.now()) return invalid(c, BAD_CODE);
+    if (issued.code !== code) {
+      wrongCode(user);
       return invalid(c, BAD_CODE);
+    }
     if (password.length < 8) return invalid(c, 'The password must be at least 8 characters.');
     if (str(body?.password_confirmation) !== password)
       return invalid(c, 'The password confirmation does not match.');
     resetCodes.delete(email);
+    codeFailures.clear(codeKey(user));
     user.passwordHash = hashPassword(password);
     for (const [token, id] of ctx.sessions) if (id === user.id) ctx.revokeToken(token);
     return c.json({ message: 'Your password has been reset.' });

@@ -5,6 +5,7 @@ import { chainsModule } from './chains';
 import { citiesModule } from './cities';
 import { authModule } from './auth';
 import { deviceTokensModule } from './device_tokens';
+import { fiatModule } from './fiat';
 import { referralModule } from './referral';
 import { securityModule } from './security';
 import { marketModule } from './market';
@@ -21,6 +22,7 @@ export const modules: SandboxModule[] = [
   deviceTokensModule,
   marketModule,
   walletModule,
+  fiatModule,
   avatarsModule,
   securityModule,
   citiesModule,

@@ -25,8 +25,8 @@ const pinUserToken = () => {
 describe('POST /api/security/pin/verify', () => {
   it.each<[string, unknown, number, unknown]>([
     ['the right PIN', { pin: '1234' }, 200, { valid: true }],
-    ['a wrong PIN', { pin: '1235' }, 401, { message: 'Invalid PIN' }],
-    ['a longer PIN with the right start', { pin: '12345' }, 401, { message: 'Invalid PIN' }],
+    ['a wrong PIN', { pin: '1235' }, 200, { valid: false, message: 'Invalid PIN' }],
+    ['a longer PIN with the right start', { pin: '12345' }, 200, { valid: false, message: 'Invalid PIN' }],
     ['no PIN', {}, 422, { message: 'The pin field is required.' }],
   ])('%s → %i', async (_name, body, status, answer) => {
     const res = await post('/api/security/pin/verify', body, pinUserToken());

@@ -1,5 +1,6 @@
 import { timingSafeEqual } from 'node:crypto';
 import { type ApiMessage, requireUser } from '../context';
+import { RateLimiter, tooMany } from '../limits';
 import type { SandboxModule } from './types';
 
 function samePin(given: string, stored: string): boolean {
@@ -9,13 +10,20 @@ function samePin(given: string, stored: string): boolean {
 }
 
 /**
- * POST /api/security/pin/verify: the app-lock PIN check against the user's stored PIN. The scenario
- * "security-down" makes it fail with 500.
+ * POST /api/security/pin/verify: the app-lock PIN check against the user's stored PIN. A wrong PIN is
+ * `{"valid": false}`: a 401 means the session itself is refused. After five wrong PINs in 15 minutes the
+ * check is refused with 429. The scenario "security-down" makes it fail with 500.
  */
 export const securityModule: SandboxModule = (app, ctx) => {
+  const pinFailures = new RateLimiter(() => ctx.now());
+  ctx.onReset(() => pinFailures.reset());
+
   app.post('/api/security/pin/verify', async (c) => {
     const auth = requireUser(ctx, c);
     if (auth.response) return auth.response;
+    const key = `user:${auth.user.id}`;
+    const wait = pinFailures.waitFor(key);
+    if (wait > 0) return tooMany(c, 'Too many wrong PIN attempts.', wait);
     if (ctx.scenarios.has('security-down')) {
       return c.json({ message: 'Security service unavailable' } satisfies ApiMessage, 500);
     }
@@ -25,8 +33,10 @@ export const securityModule: SandboxModule = (app, ctx) => {
     }
     const stored = auth.user.profile.pin;
     if (typeof stored !== 'string' || !samePin(body.pin, stored)) {
-      return c.json({ message: 'Invalid PIN' } satisfies ApiMessage, 401);
+      pinFailures.hit(key);
+      return c.json({ valid: false, message: 'Invalid PIN' });
     }
+    pinFailures.clear(key);
     return c.json({ valid: true });
   });
 

@@ -9,9 +9,13 @@ beforeAll(async () => {
 });
 afterAll(() => sbx.close());
 beforeEach(async () => {
-  await fetch(`${sbx.url}/__control/reset`, { method: 'POST' });
+  await fetch(`${sbx.url}/__control/reset`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+  });
   const res = await fetch(`${sbx.url}/__control/session`, {
     method: 'POST',
+    headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ email: 'pin@ostrel.test' }),
   });
   token = ((await res.json()) as { token: string }).token;

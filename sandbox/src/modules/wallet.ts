@@ -12,7 +12,7 @@ import type { SandboxModule } from './types';
  * made at their first request, is `fixtureHistory` instead of the four seeded records.
  *
  * Other modules read, debit and credit a user's coins through `custodialBalance`, `debitCustodial` and
- * `creditCustodial`; these add no history rows.
+ * `creditCustodial` (after `hasCustodialAccount`); these add no history rows.
  */
 
 const QUOTE_TTL_MS = 30_000;
@@ -549,6 +549,14 @@ export function custodialBalance(
   network?: string,
 ): number {
   return round(rowsOf(custodyOf(ctx, userId), coin, network).reduce((sum, x) => sum + x.balance, 0));
+}
+
+/** Whether a user has somewhere to keep `coin` (any case): an account of its network, or a row of it. */
+export function hasCustodialAccount(ctx: SandboxContext, userId: number, coin: string): boolean {
+  const symbol = coin.toUpperCase();
+  return custodyOf(ctx, userId).accounts.some(
+    (a) => a.seed.native === symbol || a.assets.some((x) => x.asset === symbol),
+  );
 }
 
 /**

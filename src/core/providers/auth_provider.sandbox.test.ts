@@ -18,7 +18,10 @@ beforeAll(async () => {
 });
 afterAll(() => sbx.close());
 beforeEach(async () => {
-  await fetch(`${sbx.url}/__control/reset`, { method: 'POST' });
+  await fetch(`${sbx.url}/__control/reset`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+  });
   ApiService._setInstanceForTest(new ApiService(`${sbx.url}/api`));
   secure = new MemoryEncryptedStore();
   prefs = new MemoryPreferences();

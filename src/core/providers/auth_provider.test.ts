@@ -2,8 +2,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { LoginResult } from '@/core/models/login_result';
 import { OtpChallenge } from '@/core/models/otp_challenge';
 import { User } from '@/core/models/user';
-import { ApiException } from '@/core/services/api_service';
-import { type AuthService, CONNECTION_FAILED } from '@/core/services/auth_service';
+import { ApiException, CONNECTION_FAILED } from '@/core/services/api_service';
+import type { AuthService } from '@/core/services/auth_service';
 import {
   type AuthEvent,
   AuthProvider,
@@ -35,6 +35,7 @@ function setup(overrides: Partial<Fake> = {}) {
     updateProfile: vi.fn(async () => other),
     uploadAvatar: vi.fn(async () => other),
     logout: vi.fn(async () => {}),
+    forgetSession: vi.fn(async () => {}),
     ...overrides,
   };
   const auth = new AuthProvider(service as unknown as AuthService);
@@ -110,16 +111,23 @@ describe('initialize', () => {
     expect(seen).toHaveLength(2);
   });
 
-  it.each([
-    ['a profile', async () => dana, dana],
+  it.each<[string, () => Promise<User>, User | null, boolean]>([
+    ['a profile', async () => dana, dana, false],
     [
       'a token the backend rejects',
       async () => Promise.reject(new ApiException('Unauthenticated.', 401)),
       null,
+      true,
     ],
-    ['no network', async () => Promise.reject(new TypeError('Failed to fetch')), null],
-  ])('with a stored token and %s', async (_name, getProfile, user) => {
-    const { auth, onSignedIn } = setup({
+    ['no network', async () => Promise.reject(new ApiException(CONNECTION_FAILED)), null, false],
+    [
+      'a server failure',
+      async () => Promise.reject(new ApiException('Server error (500).', 500)),
+      null,
+      false,
+    ],
+  ])('with a stored token and %s', async (_name, getProfile, user, forgotten) => {
+    const { auth, service, onSignedIn } = setup({
       isLoggedIn: vi.fn(async () => true),
       getProfile: vi.fn(getProfile),
     });
@@ -128,6 +136,8 @@ describe('initialize', () => {
     expect(auth.initialized).toBe(true);
     expect(auth.isLoading).toBe(false);
     expect(onSignedIn).not.toHaveBeenCalled();
+    // Only a refused token is deleted; after any other failure the next start tries it again.
+    expect(service.forgetSession).toHaveBeenCalledTimes(forgotten ? 1 : 0);
   });
 
   it('shares one restore between overlapping callers', async () => {

@@ -1,8 +1,8 @@
 import type { LoginResult } from '@/core/models/login_result';
 import type { OtpChallenge } from '@/core/models/otp_challenge';
 import type { User } from '@/core/models/user';
-import { ApiException } from '@/core/services/api_service';
-import { AuthService, CONNECTION_FAILED } from '@/core/services/auth_service';
+import { ApiException, CONNECTION_FAILED } from '@/core/services/api_service';
+import { AuthService } from '@/core/services/auth_service';
 import { ChangeNotifier } from '@/core/utils/change_notifier';
 import { registerSingletonReset } from '@/core/utils/singletons';
 
@@ -205,8 +205,11 @@ export class AuthProvider extends ChangeNotifier {
     let user: User | null | undefined;
     try {
       if (await this.service.isLoggedIn()) user = await this.service.getProfile();
-    } catch {
+    } catch (e) {
       user = null;
+      // A token the backend refuses is dead; any other failure keeps it for the next start.
+      if (e instanceof ApiException && e.statusCode === 401)
+        await this.service.forgetSession().catch(() => {});
     }
     this._apply({ type: 'restore-finished', user });
   }

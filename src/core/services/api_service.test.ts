@@ -1,9 +1,11 @@
 // @vitest-environment node
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { type RunningSandbox, startSandbox } from '../../../sandbox/src/server';
 import { MemoryEncryptedStore, setEncryptedStoreForTest } from '@/platform/encrypted_store';
 import { MemoryPreferences, setPreferencesForTest } from '@/platform/preferences';
-import { ApiException, ApiService, type JsonMap } from './api_service';
+import { ApiException, ApiService, CONNECTION_FAILED, type JsonMap } from './api_service';
 
 let sbx: RunningSandbox;
 let api: ApiService;
@@ -108,11 +110,29 @@ describe('answer handling', () => {
     );
     expect(error.statusCode).toBe(200);
   });
+});
 
-  it('passes transport failures through unconverted', async () => {
-    const closed = new ApiService('http://127.0.0.1:9/api');
-    const error = await closed.get('/x', { auth: false }).catch((e: unknown) => e);
-    expect(error).toBeInstanceOf(TypeError);
+describe('transport failures', () => {
+  /** A loopback server that cuts the connection at once, or once the answer's body has begun. */
+  async function brokenServer(how: 'refuse' | 'drop-mid-body'): Promise<string> {
+    const server = createServer((_req, res) => {
+      res.writeHead(200, { 'content-type': 'application/json', 'content-length': '100' });
+      res.write('{"data":', () => res.socket?.destroy());
+    });
+    if (how === 'refuse') server.on('connection', (socket) => socket.destroy());
+    await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+    onTestFinished(() => new Promise<void>((r) => server.close(() => r())));
+    return `http://127.0.0.1:${(server.address() as AddressInfo).port}/api`;
+  }
+
+  it.each<[string, 'refuse' | 'drop-mid-body', (a: ApiService) => Promise<unknown>]>([
+    ['a refused connection', 'refuse', (a) => a.get('/x', { auth: false })],
+    ['a refused upload', 'refuse', (a) => a.multipart('/x', { f: new Blob(['x']) })],
+    ['a connection dropped while the body arrives', 'drop-mid-body', (a) => a.post('/x', { body: {} })],
+  ])('%s fails as "Connection failed" without a status', async (_name, how, run) => {
+    const error = await failure(run(new ApiService(await brokenServer(how))));
+    expect(error.message).toBe(CONNECTION_FAILED);
+    expect(error.statusCode).toBeUndefined();
   });
 });
 
@@ -184,6 +204,25 @@ describe('requests', () => {
     expect(entry.body).toBe(body);
     expect(entry.headers['content-type']).toBe('application/json');
     expect(entry.headers.authorization).toBe('Bearer tok');
+  });
+
+  it('keeps every kind of request out of the HTTP cache', async () => {
+    const modes: (RequestCache | undefined)[] = [];
+    const realFetch = globalThis.fetch;
+    vi.stubGlobal('fetch', (input: string, init?: RequestInit) => {
+      modes.push(init?.cache);
+      return realFetch(input, init);
+    });
+    try {
+      await sent(api.get('/probe'));
+      await sent(api.post('/probe'));
+      await sent(api.put('/probe', {}));
+      await sent(api.delete('/probe'));
+      await sent(api.multipart('/probe', { f: new Blob(['x']) }));
+    } finally {
+      vi.unstubAllGlobals();
+    }
+    expect(modes).toEqual(Array(5).fill('no-store'));
   });
 
   it('post with auth off sends no token', async () => {

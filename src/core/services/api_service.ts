@@ -25,6 +25,8 @@ export const UPLOAD_HEAD_TIMEOUT_MS = 60_000;
 export const REQUEST_TIMEOUT_MESSAGE = 'Request timed out. Check your connection and try again.';
 export const UPLOAD_TIMEOUT_MESSAGE = 'Upload timed out. Check your connection and try again.';
 export const FALLBACK_ERROR_MESSAGE = 'Something went wrong';
+/** What every screen shows when no answer came back at all (no network, a refused connection). */
+export const CONNECTION_FAILED = 'Connection failed. Please check your internet.';
 
 const TOKEN_KEY = 'auth_token';
 
@@ -32,8 +34,9 @@ const isObject = (v: unknown): v is JsonMap => typeof v === 'object' && v !== nu
 
 /**
  * The one client of the backend: JSON headers, the bearer token read from the secure store at every
- * authorised request, time limits, and every unsuccessful answer turned into an `ApiException`.
- * Transport failures are not converted: the caller gets fetch's own error.
+ * authorised request, time limits, and every failure turned into an `ApiException` (a transport failure
+ * into `CONNECTION_FAILED`, so no screen shows the browser's own words). Nothing is kept in the HTTP
+ * cache: answers carry account data.
  */
 export class ApiService {
   private static _instance: ApiService | null = null;
@@ -83,7 +86,7 @@ export class ApiService {
       form.append(name, part, file instanceof File ? file.name : 'file');
     }
     const res = await this._timed(
-      (signal) => fetch(url, { method: 'POST', headers, body: form, signal }),
+      (signal) => this._fetch(url, { method: 'POST', headers, body: form, signal }),
       UPLOAD_HEAD_TIMEOUT_MS,
       UPLOAD_TIMEOUT_MESSAGE,
     );
@@ -120,13 +123,25 @@ export class ApiService {
     const encoded = body === undefined || body === null ? undefined : JSON.stringify(body);
     // The limit covers the whole answer, body included.
     return this._timed(async (signal) => {
-      const res = await fetch(url, { method, headers, body: encoded, signal });
+      const res = await this._fetch(url, { method, headers, body: encoded, signal });
       return this._handleResponse(res);
     });
   }
 
+  /** `fetch` outside the HTTP cache; a request that gets no answer fails as `CONNECTION_FAILED`. */
+  private async _fetch(url: string, init: RequestInit): Promise<Response> {
+    try {
+      return await fetch(url, { ...init, cache: 'no-store' });
+    } catch {
+      throw new ApiException(CONNECTION_FAILED);
+    }
+  }
+
   async _handleResponse(res: Response): Promise<JsonMap> {
-    const text = await res.text();
+    // A connection that drops while the body arrives is as much a transport failure as no answer.
+    const text = await res.text().catch(() => {
+      throw new ApiException(CONNECTION_FAILED);
+    });
     const ok = res.status >= 200 && res.status < 300;
     let decoded: unknown;
     try {

@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryEncryptedStore, setEncryptedStoreForTest } from '@/platform/encrypted_store';
 import { MemoryPreferences, setPreferencesForTest } from '@/platform/preferences';
 import { FormatException } from '@/core/utils/readers';
-import { ApiException } from './api_service';
-import { AuthService, CONNECTION_FAILED, UNEXPECTED_RESPONSE } from './auth_service';
+import { ApiException, CONNECTION_FAILED } from './api_service';
+import { AuthService, UNEXPECTED_RESPONSE } from './auth_service';
 
 interface Sent {
   method: string;
@@ -348,9 +348,12 @@ describe('failures', () => {
     await expect(run(service())).rejects.toMatchObject({ message: 'Invalid code', statusCode: 422 });
   });
 
-  it('leaves transport failures of the other calls unconverted', async () => {
+  it.each<[string, (s: AuthService) => Promise<unknown>]>([
+    ['forgotPassword', (s) => s.forgotPassword('a@b.c')],
+    ['getProfile', (s) => s.getProfile()],
+  ])('%s also fails with the connection text without an answer', async (_name, run) => {
     answers.push(new TypeError('Failed to fetch'));
-    await expect(service().forgotPassword('a@b.c')).rejects.toBeInstanceOf(TypeError);
+    await expect(run(service())).rejects.toEqual(new ApiException(CONNECTION_FAILED));
   });
 
   it.each<[string, Response, boolean | string]>([

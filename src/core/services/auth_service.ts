@@ -2,11 +2,10 @@ import { LoginResult } from '@/core/models/login_result';
 import { OtpChallenge } from '@/core/models/otp_challenge';
 import { User } from '@/core/models/user';
 import { FormatException } from '@/core/utils/readers';
-import { ApiException, ApiService, type JsonMap } from './api_service';
+import { ApiException, ApiService, CONNECTION_FAILED, type JsonMap } from './api_service';
 import { SecureStore } from './secure_store';
 import { StorageService } from './storage_service';
 
-export const CONNECTION_FAILED = 'Connection failed. Please check your internet.';
 export const UNEXPECTED_RESPONSE = 'Unexpected response from the server. Please try again.';
 
 /** Storage keys of the session. */
@@ -193,6 +192,11 @@ export class AuthService {
     } catch {
       // The session ends on this device whatever the backend says.
     }
+    await this.forgetSession();
+  }
+
+  /** Deletes the stored session (tokens, user id and e-mail) from this device only. */
+  async forgetSession(): Promise<void> {
     await SecureStore.instance.delete(AUTH_TOKEN_KEY);
     await SecureStore.instance.delete(REFRESH_TOKEN_KEY);
     const storage = await StorageService.getInstance();

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryEncryptedStore, setEncryptedStoreForTest } from '@/platform/encrypted_store';
-import { ApiException } from './api_service';
+import { ApiException, CONNECTION_FAILED } from './api_service';
 import { ReferralService } from './referral_service';
 
 let answer: () => Response;
@@ -64,6 +64,8 @@ describe('ReferralService.validateCode', () => {
     answer = () => {
       throw new TypeError('Failed to fetch');
     };
-    await expect(ReferralService.instance.validateCode('X')).rejects.toBeInstanceOf(TypeError);
+    await expect(ReferralService.instance.validateCode('X')).rejects.toEqual(
+      new ApiException(CONNECTION_FAILED),
+    );
   });
 });

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ApiException } from './api_service';
+import { ApiException, CONNECTION_FAILED } from './api_service';
 import { SecurityService } from './security_service';
 
 afterEach(() => vi.unstubAllGlobals());
@@ -41,11 +41,25 @@ describe('SecurityService.verifyPin', () => {
     expect(String(error)).toBe('Nope');
   });
 
-  it('a transport failure passes through as it is', async () => {
-    const failure = new TypeError('fetch failed');
+  it('a transport failure fails with the connection text', async () => {
     vi.stubGlobal('fetch', async () => {
-      throw failure;
+      throw new TypeError('fetch failed');
     });
-    await expect(SecurityService.instance.verifyPin('1234')).rejects.toBe(failure);
+    await expect(SecurityService.instance.verifyPin('1234')).rejects.toEqual(
+      new ApiException(CONNECTION_FAILED),
+    );
+  });
+});
+
+describe('SecurityService.checkPin', () => {
+  it.each<[string, number, string, boolean | number]>([
+    ['the right PIN', 200, '{"valid": true}', true],
+    ['a wrong PIN answered in the body', 200, '{"valid": false}', false],
+    ['a session the backend no longer accepts', 401, '{"message": "Unauthenticated."}', 401],
+    ['too many tries', 429, '{"message": "Too many attempts"}', 429],
+  ])('%s', async (_name, status, body, expected) => {
+    answering(status, body);
+    const result = await SecurityService.instance.checkPin('1234').catch((e: ApiException) => e.statusCode);
+    expect(result).toBe(expected);
   });
 });

@@ -17,12 +17,20 @@ export class SecurityService {
    */
   async verifyPin(pin: string): Promise<boolean> {
     try {
-      const answer = await this.api.post('/security/pin/verify', { body: { pin } });
-      return answer.valid === true;
+      return await this.checkPin(pin);
     } catch (e) {
       if (e instanceof ApiException && e.statusCode === 401) return false;
       throw e;
     }
+  }
+
+  /**
+   * The same check for the app lock, which must tell a wrong PIN ("valid" not true) from a session the
+   * backend no longer accepts: here every failure, a 401 included, reaches the caller.
+   */
+  async checkPin(pin: string): Promise<boolean> {
+    const answer = await this.api.post('/security/pin/verify', { body: { pin } });
+    return answer.valid === true;
   }
 
   static _resetForTest(): void {

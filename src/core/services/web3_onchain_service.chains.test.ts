@@ -23,7 +23,11 @@ beforeEach(async () => {
 });
 
 async function control(path: string, body: unknown = {}) {
-  const res = await fetch(`${sbx.url}/__control/${path}`, { method: 'POST', body: JSON.stringify(body) });
+  const res = await fetch(`${sbx.url}/__control/${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
   expect(res.ok).toBe(true);
 }
 

@@ -1,4 +1,5 @@
-import { settings } from '@/config/settings';
+// Relative: vite.config.ts reads this table (for the page policy) and cannot resolve the "@/" alias.
+import { settings } from '../../config/settings';
 
 /** The chain family: decides which of the wallet's three addresses a chain uses and which client speaks to it. */
 export const Web3ChainKind = {

@@ -23,6 +23,8 @@ export interface HistoryPort {
 }
 
 export function browserHistory(win: Window = window): HistoryPort {
+  // Absent where the browser has no Navigation API.
+  const navigation = win.navigation as Navigation | undefined;
   return {
     get state() {
       return win.history.state;
@@ -32,7 +34,20 @@ export function browserHistory(win: Window = window): HistoryPort {
     },
     pushState: (state, url) => win.history.pushState(state, '', url),
     replaceState: (state, url) => win.history.replaceState(state, '', url),
-    go: (delta) => win.history.go(delta),
+    go(delta) {
+      // An in-app web page that navigates adds its own steps to the session history, so history.go(-1)
+      // would only move that frame back. Our records are top-level entries: traverse to the one meant.
+      const from = navigation?.currentEntry?.index ?? -1;
+      const target = from >= 0 ? navigation?.entries()[from + delta] : undefined;
+      if (!navigation || !target) {
+        win.history.go(delta);
+        return;
+      }
+      const moved = navigation.traverseTo(target.key);
+      // A later navigation may interrupt this one; its own popstate then says where we are.
+      moved.committed?.catch(() => {});
+      moved.finished?.catch(() => {});
+    },
     onPopState(listener) {
       const handler = (e: PopStateEvent) => listener(e.state);
       win.addEventListener('popstate', handler);

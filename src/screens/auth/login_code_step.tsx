@@ -2,7 +2,7 @@ import { KeyRound, Mail, MailCheck, ShieldCheck, type LucideIcon } from 'lucide-
 import { useEffect, useState } from 'react';
 import type { OtpChallenge } from '@/core/models/otp_challenge';
 import { type AuthProvider, createAuthProvider } from '@/core/providers/auth_provider';
-import { CONNECTION_FAILED } from '@/core/services/auth_service';
+import { CONNECTION_FAILED } from '@/core/services/api_service';
 import { useAppState } from '@/platform/app_state';
 import { useNavigator, usePageEntry } from '@/platform/navigation';
 import { ButtonType, CustomButton } from '@/widgets/common/custom_button';

@@ -1,8 +1,8 @@
 import { BadgeCheck, MailCheck } from 'lucide-react';
 import { useState } from 'react';
 import { createAuthProvider } from '@/core/providers/auth_provider';
-import { ApiException, ApiService } from '@/core/services/api_service';
-import { AuthService, CONNECTION_FAILED } from '@/core/services/auth_service';
+import { ApiException, ApiService, CONNECTION_FAILED } from '@/core/services/api_service';
+import { AuthService } from '@/core/services/auth_service';
 import { useAppState } from '@/platform/app_state';
 import { useNavigator, usePageEntry } from '@/platform/navigation';
 import { ButtonType, CustomButton } from '@/widgets/common/custom_button';

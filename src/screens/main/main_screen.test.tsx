@@ -1,6 +1,6 @@
 import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { settings } from '@/config/settings';
 import {
   appNavigator,
@@ -17,6 +17,9 @@ const router: NavRouter = {
   initialPath: () => '/main',
 };
 
+// The home tab is a lazy chunk: load it once up front, so a busy machine's first import never runs into
+// the time a render is given.
+beforeAll(() => import('@/screens/home/home_screen'));
 afterEach(() => vi.restoreAllMocks());
 
 /** The shell with "/config" answering `features`. */

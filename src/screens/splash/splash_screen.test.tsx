@@ -3,7 +3,8 @@ import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { User } from '@/core/models/user';
 import { type AuthProvider, createAuthProvider } from '@/core/providers/auth_provider';
-import { ApiException } from '@/core/services/api_service';
+import { ApiException, CONNECTION_FAILED } from '@/core/services/api_service';
+import { CryptoService } from '@/core/services/crypto_service';
 import { appStateScope } from '@/platform/app_state';
 import { MemoryEncryptedStore, setEncryptedStoreForTest } from '@/platform/encrypted_store';
 import {
@@ -101,21 +102,36 @@ describe('SplashScreen', () => {
 });
 
 describe('StartRouteGate', () => {
-  async function reload(path: string, profile: Profile) {
+  type Restore = 'none' | 'accepted' | 'refused' | 'offline' | 'server-error';
+  const failures: Record<Exclude<Restore, 'none' | 'accepted'>, ApiException> = {
+    refused: new ApiException('Unauthenticated.', 401),
+    offline: new ApiException(CONNECTION_FAILED),
+    'server-error': new ApiException('Server error (500). Please try again.', 500),
+  };
+
+  async function reload(path: string, restore: Restore, flag = true) {
+    setPreferencesForTest(new MemoryPreferences({ onboarding_completed: flag }));
     const secure = new MemoryEncryptedStore();
-    if (profile !== 'none') await secure.write('auth_token', 'stored');
+    if (restore !== 'none') await secure.write('auth_token', 'stored');
     setEncryptedStoreForTest(secure);
     const auth: AuthProvider = appStateScope.lookup(createAuthProvider);
+    const sync = vi.spyOn(CryptoService.instance, 'syncFromWallets').mockResolvedValue();
     let answer!: () => void;
     vi.spyOn(auth.service, 'getProfile').mockImplementation(
       () =>
         new Promise((resolve, reject) => {
-          answer = () =>
-            profile === 'accepted' ? resolve(dana) : reject(new ApiException('Unauthenticated.', 401));
+          answer = () => (restore === 'accepted' ? resolve(dana) : reject(failures[restore as 'refused']));
         }),
     );
     resetNavigatorForTest(new MemoryHistory(path));
-    const r = router(path);
+    const built: string[] = [];
+    const r: NavRouter = {
+      build: (loc) => {
+        built.push(loc.path);
+        return <div data-testid="page">{loc.path}</div>;
+      },
+      initialPath: () => path,
+    };
     render(
       <StartRouteGate router={r}>
         <NavigatorView router={r} />
@@ -124,7 +140,20 @@ describe('StartRouteGate', () => {
     await act(async () => {
       await vi.advanceTimersByTimeAsync(0);
     });
-    return { auth, answer: () => act(async () => answer()) };
+    const settle = () =>
+      act(async () => {
+        await vi.advanceTimersByTimeAsync(0);
+      });
+    return {
+      auth,
+      secure,
+      sync,
+      built,
+      answer: async () => {
+        if (restore !== 'none') await act(async () => answer());
+        await settle();
+      },
+    };
   }
 
   it('restores the session before a reloaded page is shown', async () => {
@@ -143,11 +172,43 @@ describe('StartRouteGate', () => {
     expect(appNavigator.entries.map((e) => e.path)).toEqual(['/main', '/send']);
   });
 
-  it('shows the page signed out when the backend rejects the token', async () => {
-    const { auth, answer } = await reload('/main', 'rejected');
+  it.each<[string, string, Restore, boolean, string, boolean]>([
+    ['a refused token', '/main', 'refused', true, '/get-started', false],
+    ['no network', '/main', 'offline', true, '/get-started', true],
+    ['a server failure', '/staking', 'server-error', true, '/get-started', true],
+    ['no network before the introduction was seen', '/main', 'offline', false, '/onboarding', true],
+    ['no stored session', '/send', 'none', true, '/get-started', false],
+  ])(
+    '%s on %s never builds the page and goes where the splash would',
+    async (_n, path, restore, flag, target, kept) => {
+      const { secure, built, answer } = await reload(path, restore, flag);
+      await answer();
+      expect(appNavigator.entries.map((e) => e.path)).toEqual([target]);
+      expect(built).not.toContain(path);
+      // Only a refused token is deleted; the others are tried again at the next start.
+      expect(secure.values.has('auth_token')).toBe(kept);
+    },
+  );
+
+  it.each([
+    ['/login', 'refused'],
+    ['/register', 'none'],
+    ['/reset-password', 'offline'],
+  ] as const)('opens the sign-in page %s without a session', async (path, restore) => {
+    const { answer } = await reload(path, restore);
     await answer();
-    expect(screen.getByTestId('page')).toHaveTextContent('/main');
-    expect(auth.user).toBeNull();
+    expect(screen.getByTestId('page')).toHaveTextContent(path);
+  });
+
+  it.each<[string, number]>([
+    ['/staking', 1],
+    ['/coin/btc', 1],
+    ['/main', 0],
+  ])('a session restored on %s syncs the holdings %i time(s) in the background', async (path, times) => {
+    const { sync, answer } = await reload(path, 'accepted');
+    await answer();
+    expect(sync).toHaveBeenCalledTimes(times);
+    if (times) expect(sync).toHaveBeenCalledWith();
   });
 
   it('leaves the restore to the splash when the app opens there', async () => {

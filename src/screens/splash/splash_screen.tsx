@@ -1,10 +1,9 @@
 import { useEffect, useRef } from 'react';
 import { createAuthProvider } from '@/core/providers/auth_provider';
-import { StorageService } from '@/core/services/storage_service';
 import { useAppStateOnce } from '@/platform/app_state';
 import { useNavigator, usePageEntry } from '@/platform/navigation';
-import { ONBOARDING_COMPLETED_KEY } from '@/screens/onboarding/onboarding_flag';
 import { SplashView } from './splash_view';
+import { startPath } from './start_path';
 
 /** How long the splash stays after the session check. */
 export const SPLASH_DELAY_MS = 2000;
@@ -27,16 +26,8 @@ export function SplashScreen() {
       await auth.initialize();
       await wait(SPLASH_DELAY_MS);
       if (!entry.isAlive()) return;
-      let completed: boolean | null = null;
-      try {
-        completed = (await StorageService.getInstance()).getBool(ONBOARDING_COMPLETED_KEY);
-      } catch {
-        // An unreadable flag shows the introduction again rather than leaving the app on the splash.
-      }
-      if (!entry.isAlive()) return;
-      if (completed !== true) navigator.go('/onboarding');
-      else if (!auth.user) navigator.go('/get-started');
-      else navigator.go('/main');
+      const target = await startPath(auth);
+      if (entry.isAlive()) navigator.go(target);
     };
     void _initializeAndNavigate();
   }, [auth, entry, navigator]);

@@ -9,6 +9,8 @@ export interface LabeledTextFieldProps {
   onChange: (value: string) => void;
   hint?: string;
   icon?: LucideIcon;
+  /** Text before the input, such as a currency sign. */
+  prefix?: string;
   /** Shown under the field; also marks the field invalid. */
   error?: string | null;
   /** Text hidden as dots. */
@@ -32,6 +34,7 @@ export function LabeledTextField({
   onChange,
   hint,
   icon: Icon,
+  prefix,
   error,
   obscure = false,
   trailing,
@@ -70,6 +73,11 @@ export function LabeledTextField({
       >
         {Icon ? (
           <Icon size={18} color={AppColors.textLoLive} aria-hidden="true" style={{ flex: 'none' }} />
+        ) : null}
+        {prefix ? (
+          <span aria-hidden="true" style={{ ...AppTextStyles.bodyLarge(), flex: 'none', whiteSpace: 'pre' }}>
+            {prefix}
+          </span>
         ) : null}
         <input
           id={id}

@@ -9,6 +9,7 @@ import { BiometricService } from '@/core/services/biometric_service';
 import { SecurityService } from '@/core/services/security_service';
 import { AppStateProvider, AppStateScope } from '@/platform/app_state';
 import { AppLifecycle, setAppLifecycleForTest } from '@/platform/lifecycle';
+import { appNavigator, MemoryHistory, resetNavigatorForTest } from '@/platform/navigation';
 import { MemoryPreferences, setPreferencesForTest } from '@/platform/preferences';
 import { LockGate } from './lock_gate';
 
@@ -34,6 +35,7 @@ async function renderGate(profile: Record<string, unknown> | null = { pinSet: tr
   vi.spyOn(auth.service, 'getProfile').mockResolvedValue(
     User.fromJson({ id: 3, email: 'pin@ostrel.test', ...(profile ?? {}) }),
   );
+  const logout = vi.spyOn(auth.service, 'logout').mockResolvedValue();
   const view = render(
     <StrictMode>
       <AppStateProvider scope={scope}>
@@ -44,7 +46,7 @@ async function renderGate(profile: Record<string, unknown> | null = { pinSet: tr
     </StrictMode>,
   );
   await act(() => auth.initialize());
-  return view;
+  return { ...view, auth, logout };
 }
 
 const settle = () => act(async () => {});
@@ -95,6 +97,14 @@ describe('LockGate', () => {
     expect(locked()).toBeNull();
   });
 
+  it('stamps a departure only while a user is signed in', async () => {
+    prefs.values.set('sec_last_foregrounded_at', START - 6 * MIN);
+    await renderGate(null);
+    await awayFor(MIN);
+    // The departure of a signed-in user long ago still counts for the next restore.
+    expect(prefs.getInt('sec_last_foregrounded_at')).toBe(START - 6 * MIN);
+  });
+
   it('locks at start when the restored user left long enough ago, not when the departure was recent', async () => {
     prefs.values.set('sec_last_foregrounded_at', START - 6 * MIN);
     const first = await renderGate();
@@ -107,7 +117,7 @@ describe('LockGate', () => {
 
   it('checks the PIN: too short, wrong, failing, then right; unlocking removes the stamp', async () => {
     const user = userEvent.setup();
-    const verify = vi.spyOn(SecurityService.instance, 'verifyPin');
+    const verify = vi.spyOn(SecurityService.instance, 'checkPin');
     await renderGate();
     await awayFor(10 * MIN);
     const field = screen.getByTestId('lock-pin');
@@ -144,11 +154,28 @@ describe('LockGate', () => {
     expect(screen.getByTestId('lock-gate-content')).not.toHaveAttribute('inert');
   });
 
+  it('ends the session and opens the welcome page when the backend refuses the session', async () => {
+    resetNavigatorForTest(new MemoryHistory('/main'));
+    appNavigator.start('/main');
+    const user = userEvent.setup();
+    vi.spyOn(SecurityService.instance, 'checkPin').mockRejectedValue(
+      new ApiException('Unauthenticated.', 401),
+    );
+    const { auth, logout } = await renderGate();
+    await awayFor(10 * MIN);
+    await user.type(screen.getByTestId('lock-pin'), '1234{Enter}');
+    await waitFor(() => expect(locked()).toBeNull());
+    expect(logout).toHaveBeenCalledTimes(1);
+    expect(auth.user).toBeNull();
+    expect(appNavigator.entries.map((e) => e.path)).toEqual(['/get-started']);
+    expect(screen.queryByText('Wrong PIN')).toBeNull();
+  });
+
   it('ignores the keyboard submit while a check runs', async () => {
     const user = userEvent.setup();
     let answer!: (v: boolean) => void;
     const verify = vi
-      .spyOn(SecurityService.instance, 'verifyPin')
+      .spyOn(SecurityService.instance, 'checkPin')
       .mockImplementation(() => new Promise((r) => (answer = r)));
     await renderGate();
     await awayFor(10 * MIN);

@@ -3,6 +3,7 @@ import { createAuthProvider } from '@/core/providers/auth_provider';
 import { SecurityPrefsService } from '@/core/services/security_prefs_service';
 import { useAppStateOnce } from '@/platform/app_state';
 import { appLifecycle } from '@/platform/lifecycle';
+import { useNavigator } from '@/platform/navigation';
 import { ForegroundTracker, LockChecker } from './lock_logic';
 import { _LockOverlay } from './lock_overlay';
 
@@ -15,6 +16,7 @@ if (import.meta.env.VITE_TEST_HOOKS === '1') void import('./test_hooks');
  */
 export function LockGate({ children }: { children?: ReactNode }) {
   const auth = useAppStateOnce(createAuthProvider);
+  const navigator = useNavigator();
   const [locked, setLocked] = useState(false);
   const mounted = useRef(false);
   const [checker] = useState(
@@ -37,14 +39,16 @@ export function LockGate({ children }: { children?: ReactNode }) {
     const tracker = new ForegroundTracker(lifecycle.state);
     const stop = lifecycle.addObserver((state) => {
       const action = tracker.onState(state);
-      if (action === 'stamp') SecurityPrefsService.instance.stampForegrounded().catch(() => {});
+      // An absence is counted from when a signed-in user left. Leaving while nobody is signed in (a
+      // restore that failed offline) keeps the older stamp, so the next restore still locks.
+      if (action === 'stamp' && auth.user) SecurityPrefsService.instance.stampForegrounded().catch(() => {});
       else if (action === 'check') void _maybeLock();
     });
     return () => {
       mounted.current = false;
       stop();
     };
-  }, [_maybeLock]);
+  }, [auth, _maybeLock]);
 
   // Once the session is restored, a departure long enough ago locks a reloaded or restarted app too.
   const checkedAtStart = useRef(false);
@@ -68,12 +72,22 @@ export function LockGate({ children }: { children?: ReactNode }) {
     if (mounted.current) setLocked(false);
   }, []);
 
+  /** The backend no longer accepts the session behind the lock: end it and start again signed out. */
+  const _onSessionEnded = useCallback(async () => {
+    await auth.logout();
+    if (!mounted.current) return;
+    setLocked(false);
+    navigator.go('/get-started');
+  }, [auth, navigator]);
+
   return (
     <>
       <div data-testid="lock-gate-content" inert={locked} style={{ display: 'contents' }}>
         {children}
       </div>
-      {locked && <_LockOverlay onUnlocked={() => void _onUnlocked()} />}
+      {locked && (
+        <_LockOverlay onUnlocked={() => void _onUnlocked()} onSessionEnded={() => void _onSessionEnded()} />
+      )}
     </>
   );
 }

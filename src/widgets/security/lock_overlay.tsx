@@ -3,6 +3,7 @@ import { type CSSProperties, useCallback, useEffect, useRef, useState } from 're
 import { AppColors } from '@/config/theme/app_colors';
 import { AppTextStyles } from '@/config/theme/app_text_styles';
 import { createAuthProvider } from '@/core/providers/auth_provider';
+import { ApiException } from '@/core/services/api_service';
 import { BiometricService } from '@/core/services/biometric_service';
 import { SecurityService } from '@/core/services/security_service';
 import { useAppState } from '@/platform/app_state';
@@ -33,7 +34,7 @@ const surface: CSSProperties = {
  * The full-screen lock shown while the gate is locked. It offers no way out but unlocking, by the PIN
  * (checked at the backend) or by a biometric prompt for users who turned biometrics on.
  */
-function LockOverlay({ onUnlocked }: { onUnlocked: () => void }) {
+function LockOverlay({ onUnlocked, onSessionEnded }: { onUnlocked: () => void; onSessionEnded: () => void }) {
   const auth = useAppState(createAuthProvider);
   const biometricEnabled = auth.user?.biometricEnabled === true;
   const [pin, setPin] = useState('');
@@ -79,7 +80,7 @@ function LockOverlay({ onUnlocked }: { onUnlocked: () => void }) {
     setBusy(true);
     setError(null);
     try {
-      const valid = await SecurityService.instance.verifyPin(text);
+      const valid = await SecurityService.instance.checkPin(text);
       if (!shown.current) return;
       if (valid) {
         onUnlocked();
@@ -88,7 +89,10 @@ function LockOverlay({ onUnlocked }: { onUnlocked: () => void }) {
         setPin('');
       }
     } catch (e) {
-      if (shown.current) setError(`Verification failed: ${String(e)}`);
+      if (!shown.current) return;
+      // A refused session cannot be unlocked by any PIN: without this the lock would read "Wrong PIN" for ever.
+      if (e instanceof ApiException && e.statusCode === 401) onSessionEnded();
+      else setError(`Verification failed: ${String(e)}`);
     } finally {
       busyNow.current = false;
       if (shown.current) setBusy(false);
