@@ -22,7 +22,8 @@ test('the history lists, filters by type and opens a withdrawal in full', async 
   sandbox,
   signIn,
 }) => {
-  await signIn(undefined, { path: '/transactions' });
+  await signIn(undefined, { path: '/buy' });
+  await page.getByRole('button', { name: 'History' }).click();
   const list = page.getByTestId('transaction-list-screen');
   await expect(list.getByRole('heading', { name: 'History' })).toBeVisible();
   await expect(list.getByRole('button', { pressed: true })).toHaveText('All');
@@ -35,6 +36,10 @@ test('the history lists, filters by type and opens a withdrawal in full', async 
   ]);
   await expect(tiles(page)).toHaveCount(9);
   await shoot(page, 'transactions');
+  await page.getByTestId('pull-to-refresh').evaluate((e) => e.scrollTo(0, e.scrollHeight));
+  await expect(tiles(page).last()).toContainText('REVERSED');
+  await shoot(page, 'transactions-bottom');
+  await page.getByTestId('pull-to-refresh').evaluate((e) => e.scrollTo(0, 0));
 
   await sandbox.clearJournal();
   await page.getByRole('button', { name: 'Sent', exact: true }).click();
@@ -68,10 +73,12 @@ test('the history lists, filters by type and opens a withdrawal in full', async 
   await expect(page.getByText('Transaction hash copied')).toBeVisible();
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(hash);
 
-  // Back returns to the list as it was left, under the chip chosen.
+  // Back returns to the list as it was left, under the chip chosen, and from there to the buy page.
   await detail.getByRole('button', { name: 'Back' }).click();
   await expect(list.getByRole('button', { pressed: true })).toHaveText('Sent');
   await expect(tiles(page)).toHaveCount(2);
+  await list.getByRole('button', { name: 'Back' }).click();
+  await expect(page).toHaveURL(/\/buy$/);
 });
 
 test('a record without network, asset or hash, from the future, shows its gaps', async ({ page, signIn }) => {

@@ -55,6 +55,8 @@ export const liveVariables = {
   '--app-down-text': pair(0xffe08a8a, 0xffb53737),
   // Waiting states as text: the fixed amber on dark, a deep amber on light.
   '--app-warn-text': pair(0xffe6b872, 0xff8a5a00),
+  // The secondary text on its own light tint (an unfilled pill): text-lo on dark, a shade deeper on light.
+  '--app-text-lo-on-tint': pair(0xff96969d, 0xff66666e),
 } as const satisfies Record<string, Pair>;
 
 export type LiveVariable = keyof typeof liveVariables;
@@ -170,6 +172,10 @@ export class AppColors {
   /** `warn` for text (pending, processing): readable on either theme's background. */
   static get warnTextLive(): Color {
     return live('--app-warn-text');
+  }
+  /** `textLoLive` that stays readable on its own tint, as an unfilled pill draws it. */
+  static get textLoOnTintLive(): Color {
+    return live('--app-text-lo-on-tint');
   }
 
   static readonly up: Color = argb(0xff7fc994);

@@ -48,7 +48,7 @@ describe('heading and status', () => {
     ['CANCELLED', 'Failed', 'x', AppColors.down, AppColors.downTextLive],
     ['PROCESSING', 'Pending', 'clock', AppColors.warn, AppColors.warnTextLive],
     ['PENDING', 'Pending', 'clock', AppColors.warn, AppColors.warnTextLive],
-    ['REVERSED', 'Pending', 'clock', AppColors.warn, AppColors.textLoLive],
+    ['REVERSED', 'Pending', 'clock', AppColors.warn, AppColors.textLoOnTintLive],
   ])('%s reads "… %s" with a %s icon', async (status, word, icon, iconColor, textColor) => {
     await show({ type: 'WITHDRAWAL', status });
     expect(heading()).toBe(`Sent ${word}`);

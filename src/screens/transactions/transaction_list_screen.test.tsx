@@ -203,7 +203,7 @@ describe('tile', () => {
     const pills = tiles().map((t) => within(t).getByText(/PROCESSING|REVERSED/));
     expect(pills.map((p) => [p.textContent, p.style.color])).toEqual([
       ['PROCESSING', AppColors.warnTextLive],
-      ['REVERSED', AppColors.textLoLive],
+      ['REVERSED', AppColors.textLoOnTintLive],
     ]);
   });
 

@@ -55,20 +55,18 @@ describe('status colour', () => {
     ['PENDING', AppColors.warnTextLive],
     ['FAILED', AppColors.downTextLive],
     ['CANCELLED', AppColors.downTextLive],
-    ['REVERSED', AppColors.textLoLive],
-    ['confirmed', AppColors.textLoLive],
-    ['', AppColors.textLoLive],
+    ['REVERSED', AppColors.textLoOnTintLive],
+    ['confirmed', AppColors.textLoOnTintLive],
+    ['', AppColors.textLoOnTintLive],
   ])('%j', (status, color) => {
     expect(txStatusColor(status)).toBe(color);
   });
 
-  it('is the fixed green, amber and red in the dark theme', () => {
+  it('is the fixed green, amber and red and the secondary text in the dark theme', () => {
     AppColors.isDark = true;
-    expect(['CONFIRMED', 'PENDING', 'FAILED'].map((s) => AppColors.resolve(txStatusColor(s)))).toEqual([
-      AppColors.up,
-      AppColors.warn,
-      AppColors.down,
-    ]);
+    expect(
+      ['CONFIRMED', 'PENDING', 'FAILED', 'REVERSED'].map((s) => AppColors.resolve(txStatusColor(s))),
+    ).toEqual([AppColors.up, AppColors.warn, AppColors.down, AppColors.resolve(AppColors.textLoLive)]);
   });
 });
 

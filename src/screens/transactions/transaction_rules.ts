@@ -61,7 +61,10 @@ export function txIcon(tx: Pick<OnchainTx, 'type' | 'direction'>): LucideIcon {
   }
 }
 
-/** The status as text colour: done green, waiting amber, failed red, anything else the secondary text. */
+/**
+ * The status as text colour: done green, waiting amber, failed red, anything else the secondary text (its
+ * shade that stays readable on the status pill's tint).
+ */
 export function txStatusColor(status: string): Color {
   switch (status) {
     case 'CONFIRMED':
@@ -73,7 +76,7 @@ export function txStatusColor(status: string): Color {
     case 'CANCELLED':
       return AppColors.downTextLive;
     default:
-      return AppColors.textLoLive;
+      return AppColors.textLoOnTintLive;
   }
 }
 
