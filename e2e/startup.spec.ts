@@ -49,7 +49,8 @@ test.describe('installed app shell', () => {
       await navigator.serviceWorker.ready;
     });
     await context.setOffline(true);
-    await page.reload();
+    // "/" again, not a reload: by now the splash may have moved on to "/onboarding", which opens directly.
+    await page.goto('/');
     await expect(page.getByTestId('splash-screen')).toBeVisible();
     expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
     await expect(page.getByText('OSTREL WALLET')).toBeVisible();
