@@ -14,6 +14,8 @@ export interface Sandbox {
   override(o: {
     method: string;
     path: string;
+    /** The exact query text to match; any query when left out. */
+    query?: string;
     status?: number;
     body?: string;
     contentType?: string;

@@ -116,15 +116,16 @@ test('"Buy" opens above the shell and Back returns home; with "buy" off there is
 });
 
 test('a total too wide for the hero shrinks to one line', async ({ page, sandbox, signIn }) => {
-  await sandbox.override({
-    method: 'GET',
-    path: '/api/wallets',
-    status: 200,
-    times: 5,
-    body: JSON.stringify({
-      data: [{ id: 1, network: 'bitcoin', address: 'bc1q', cached_native_balance: 987654.321 }],
-    }),
+  const body = JSON.stringify({
+    data: [{ id: 1, network: 'bitcoin', address: 'bc1q', cached_native_balance: 987654.321 }],
   });
+  // The portfolio tab, built with the shell, syncs forced: its answer must hold the same balance.
+  for (const [method, path] of [
+    ['GET', '/api/wallets'],
+    ['POST', '/api/wallets/refresh-balances'],
+  ]) {
+    await sandbox.override({ method, path, status: 200, times: 5, body });
+  }
   await signIn();
   const total = page.getByTestId('home-hero-total');
   await expect(total).toHaveText(/^\$\d{11}\.\d\d$/);

@@ -49,7 +49,7 @@ test.describe('installed app shell', () => {
       await navigator.serviceWorker.ready;
     });
     await context.setOffline(true);
-    // "/" again, not a reload: by now the splash may have moved on to "/onboarding", which opens directly.
+    // Opened at "/" again, not reloaded: by now the splash may have moved on to "/onboarding".
     await page.goto('/');
     await expect(page.getByTestId('splash-screen')).toBeVisible();
     expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);

@@ -308,8 +308,8 @@ describe('start route', () => {
     resetNavigatorForTest(new MemoryHistory('/nowhere'));
     render(<NavigatorView router={AppRouter.router} />);
     expect(screen.getByTestId('route-error')).toHaveTextContent('/nowhere');
-    act(() => appNavigator.go('/market'));
-    expect(appNavigator.entries.map((e) => e.path)).toEqual(['/market']);
-    expect(screen.getByTestId('placeholder-screen')).toHaveAttribute('data-screen', 'MarketScreen');
+    act(() => appNavigator.go('/transactions'));
+    expect(appNavigator.entries.map((e) => e.path)).toEqual(['/transactions']);
+    expect(screen.getByTestId('placeholder-screen')).toHaveAttribute('data-screen', 'TransactionListScreen');
   });
 });

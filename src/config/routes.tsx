@@ -186,8 +186,16 @@ export const routes: readonly RouteRow[] = [
     path: '/home',
     build: () => <LazyScreen name="HomeScreen" load={() => import('@/screens/home/home_screen')} />,
   },
-  { path: '/portfolio', build: () => <PlaceholderScreen name="PortfolioScreen" /> },
-  { path: '/market', build: () => <PlaceholderScreen name="MarketScreen" /> },
+  {
+    path: '/portfolio',
+    build: () => (
+      <LazyScreen name="PortfolioScreen" load={() => import('@/screens/portfolio/portfolio_screen')} />
+    ),
+  },
+  {
+    path: '/market',
+    build: () => <LazyScreen name="MarketScreen" load={() => import('@/screens/market/market_screen')} />,
+  },
   {
     path: '/coin/:id',
     build: (a) => <PlaceholderScreen name="CoinDetailScreen" args={{ id: a.params.id }} />,

@@ -69,3 +69,31 @@ export class Coin implements CoinFields {
     };
   }
 }
+
+/** Whether two price lists hold the same values in the same order. */
+export function samePoints(
+  a: readonly number[] | null | undefined,
+  b: readonly number[] | null | undefined,
+): boolean {
+  if (a === b) return true;
+  if (!a || !b || a.length !== b.length) return false;
+  return a.every((v, i) => Object.is(v, b[i]));
+}
+
+/** Whether two coins would draw the same: every field equal, the sparkline by its values. */
+export function sameCoin(a: Coin, b: Coin): boolean {
+  return (
+    a.id === b.id &&
+    a.name === b.name &&
+    a.symbol === b.symbol &&
+    a.imageUrl === b.imageUrl &&
+    Object.is(a.price, b.price) &&
+    Object.is(a.changePercent24h, b.changePercent24h) &&
+    Object.is(a.marketCap, b.marketCap) &&
+    Object.is(a.volume24h, b.volume24h) &&
+    Object.is(a.high24h, b.high24h) &&
+    Object.is(a.low24h, b.low24h) &&
+    Object.is(a.balance, b.balance) &&
+    samePoints(a.chartData, b.chartData)
+  );
+}

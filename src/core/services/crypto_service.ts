@@ -1,5 +1,5 @@
 import { settings } from '@/config/settings';
-import { Coin } from '@/core/models/coin';
+import { Coin, sameCoin, samePoints } from '@/core/models/coin';
 import type { CoinMarket } from '@/core/models/coin_market';
 import type { WalletAccount } from '@/core/models/wallet_models';
 import { ChangeNotifier } from '@/core/utils/change_notifier';
@@ -195,7 +195,7 @@ export class CryptoService extends ChangeNotifier {
     this._marketCap.set(symbol, row.marketCap);
     this._volume24h.set(symbol, row.totalVolume);
     // Equal values keep the old list, so the coin (and its sparkline) stays the same object.
-    if (row.sparkline && row.sparkline.length > 0 && !sameValues(this._chartData.get(symbol), row.sparkline))
+    if (row.sparkline && row.sparkline.length > 0 && !samePoints(this._chartData.get(symbol), row.sparkline))
       this._chartData.set(symbol, row.sparkline);
     if (row.image !== '') this._imageUrls.set(symbol, row.image);
   }
@@ -261,27 +261,6 @@ export class CryptoService extends ChangeNotifier {
   static _setInstanceForTest(service: CryptoService | null): void {
     CryptoService._instance = service;
   }
-}
-
-function sameValues(a: readonly number[] | undefined, b: readonly number[]): boolean {
-  return a !== undefined && a.length === b.length && a.every((v, i) => Object.is(v, b[i]));
-}
-
-function sameCoin(a: Coin, b: Coin): boolean {
-  return (
-    a.id === b.id &&
-    a.name === b.name &&
-    a.symbol === b.symbol &&
-    a.imageUrl === b.imageUrl &&
-    Object.is(a.price, b.price) &&
-    Object.is(a.changePercent24h, b.changePercent24h) &&
-    Object.is(a.marketCap, b.marketCap) &&
-    Object.is(a.volume24h, b.volume24h) &&
-    Object.is(a.high24h, b.high24h) &&
-    Object.is(a.low24h, b.low24h) &&
-    Object.is(a.balance, b.balance) &&
-    a.chartData === b.chartData
-  );
 }
 
 registerSingletonReset('CryptoService', () => CryptoService._setInstanceForTest(null));

@@ -11,7 +11,12 @@ export const mainTabs: ReadonlyArray<{ name: string; build: () => ReactNode }> =
     name: 'Home',
     build: () => <LazyScreen name="HomeScreen" load={() => import('@/screens/home/home_screen')} />,
   },
-  { name: 'Portfolio', build: () => <PlaceholderScreen name="PortfolioScreen" /> },
+  {
+    name: 'Portfolio',
+    build: () => (
+      <LazyScreen name="PortfolioScreen" load={() => import('@/screens/portfolio/portfolio_screen')} />
+    ),
+  },
   { name: 'News', build: () => <PlaceholderScreen name="NewsScreen" /> },
   { name: 'Profile', build: () => <PlaceholderScreen name="ProfileScreen" /> },
 ];

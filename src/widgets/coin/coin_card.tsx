@@ -59,7 +59,7 @@ function TrailingHolding({
   const change = coin.changePercent24h;
   const flat = change === 0;
   const text = flat ? '—' : `${rising ? '+' : ''}${change.toFixed(2)}%`;
-  const color = flat ? undefined : rising ? AppColors.up : AppColors.down;
+  const color = flat ? undefined : rising ? AppColors.upTextLive : AppColors.downTextLive;
   return (
     <div style={trailing}>
       <span data-testid="coin-card-value" style={{ ...AppTextStyles.h4(), ...oneLine }}>

@@ -64,14 +64,21 @@ describe('CoinCard', () => {
   });
 
   it.each<[string, Partial<CoinFields>, string, string, string, string | undefined]>([
-    ['rising', { balance: 2.5, changePercent24h: 3.456 }, '2.5000 BTC', '$250.00', '+3.46%', AppColors.up],
+    [
+      'rising',
+      { balance: 2.5, changePercent24h: 3.456 },
+      '2.5000 BTC',
+      '$250.00',
+      '+3.46%',
+      AppColors.upTextLive,
+    ],
     [
       'falling',
       { balance: 0.0123, changePercent24h: -1.2 },
       '0.012300 BTC',
       '$1.23',
       '-1.20%',
-      AppColors.down,
+      AppColors.downTextLive,
     ],
     ['unchanged', { balance: 0, changePercent24h: 0 }, '0 BTC', '$0.00', '—', undefined],
   ])(
