@@ -198,7 +198,13 @@ export const routes: readonly RouteRow[] = [
   },
   {
     path: '/coin/:id',
-    build: (a) => <PlaceholderScreen name="CoinDetailScreen" args={{ id: a.params.id }} />,
+    build: (a) => (
+      <LazyScreen
+        name="CoinDetailScreen"
+        load={() => import('@/screens/market/coin_detail_screen')}
+        args={{ id: a.params.id }}
+      />
+    ),
   },
   { path: '/news', build: () => <PlaceholderScreen name="NewsScreen" /> },
   {
