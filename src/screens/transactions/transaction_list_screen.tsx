@@ -1,4 +1,3 @@
-import { useVirtualizer } from '@tanstack/react-virtual';
 import { AlertCircle, Inbox } from 'lucide-react';
 import {
   type CSSProperties,
@@ -24,6 +23,7 @@ import { PageHeader } from '@/widgets/common/page_header';
 import { PullToRefresh } from '@/widgets/common/pull_to_refresh';
 import { SkeletonList } from '@/widgets/common/skeletons';
 import { SurfaceCard } from '@/widgets/common/surface_card';
+import { VirtualList } from '@/widgets/common/virtual_list';
 import { TxStatusView } from './status_view';
 import {
   isOutgoing,
@@ -67,6 +67,8 @@ function reduce(state: ListState, event: ListEvent): ListState {
 }
 
 const oneLine: CSSProperties = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' };
+// Every tile has room for its three lines, so the rows are of one height and can be windowed.
+const TILE_HEIGHT = 86;
 const TILE_GAP = 10;
 const LIST_PADDING = 20;
 
@@ -100,8 +102,9 @@ const TxTile = memo(
     const amount = txAmountText(tx);
     return (
       <SurfaceCard
-        padding={14}
+        padding="0 14px"
         radius={20}
+        height={TILE_HEIGHT}
         onTap={() => openTx(tx.id)}
         aria-label={`${label} ${amount} ${tx.status}`}
         data-testid="tx-tile"
@@ -151,37 +154,6 @@ const TxTile = memo(
   },
   (a, b) => sameTx(a.tx, b.tx),
 );
-
-/** One tile per record, only the ones in view drawn: the history has no paging and can be long. */
-function TxList({ items, scroller }: { items: readonly OnchainTx[]; scroller: HTMLDivElement | null }) {
-  const virtualizer = useVirtualizer({
-    count: items.length,
-    getScrollElement: () => scroller,
-    estimateSize: () => 92,
-    gap: TILE_GAP,
-    paddingStart: 16,
-    paddingEnd: 24,
-    overscan: 4,
-    getItemKey: (i) => items[i].id,
-  });
-  return (
-    <div
-      data-testid="tx-list"
-      style={{ position: 'relative', height: virtualizer.getTotalSize(), margin: `0 ${LIST_PADDING}px` }}
-    >
-      {virtualizer.getVirtualItems().map((row) => (
-        <div
-          key={row.key}
-          ref={virtualizer.measureElement}
-          data-index={row.index}
-          style={{ position: 'absolute', top: 0, left: 0, right: 0, transform: `translateY(${row.start}px)` }}
-        >
-          <TxTile tx={items[row.index]} />
-        </div>
-      ))}
-    </div>
-  );
-}
 
 function FilterChips({ filter, onSelect }: { filter: string; onSelect: (key: string) => void }) {
   return (
@@ -239,7 +211,7 @@ export function TransactionListScreen() {
   const [_filter, setFilter] = useState('all');
   const [state, dispatch] = useReducer(reduce, { items: [], loading: true, error: null });
   const [guard] = useState(() => new LatestAnswerGuard());
-  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+  const scroller = useRef<HTMLDivElement>(null);
   const filterRef = useRef(_filter);
 
   const _load = useCallback(
@@ -288,7 +260,21 @@ export function TransactionListScreen() {
     );
   else if (items.length === 0)
     body = <TxStatusView icon={Inbox} text="No transactions yet" testId="tx-empty" />;
-  else body = <TxList items={items} scroller={scroller} />;
+  // Only the tiles near the view are drawn: the history has no paging and can be long.
+  else
+    body = (
+      <div style={{ padding: `16px ${LIST_PADDING}px 24px` }}>
+        <VirtualList
+          items={items}
+          rowHeight={TILE_HEIGHT}
+          gap={TILE_GAP}
+          keyOf={(t) => t.id}
+          renderItem={(t) => <TxTile tx={t} />}
+          scrollRef={scroller}
+          testId="tx-list"
+        />
+      </div>
+    );
   const notice = !loading && items.length === 0;
 
   return (
@@ -308,7 +294,7 @@ export function TransactionListScreen() {
     >
       <PageHeader title="History" onBack={back} />
       <FilterChips filter={_filter} onSelect={select} />
-      <PullToRefresh onRefresh={() => _load(filterRef.current)} scrollRef={setScroller}>
+      <PullToRefresh onRefresh={() => _load(filterRef.current)} scrollRef={scroller}>
         {/* A notice fills the visible area to sit in its middle; the list flows and scrolls. */}
         <main style={notice ? { position: 'absolute', inset: 0, display: 'flex' } : undefined}>{body}</main>
       </PullToRefresh>
