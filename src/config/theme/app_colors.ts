@@ -53,8 +53,8 @@ export const liveVariables = {
   // readable (at least 4.5:1 on the light background and cards).
   '--app-up-text': pair(0xff7fc994, 0xff2e6e40),
   '--app-down-text': pair(0xffe08a8a, 0xffb53737),
-  // Waiting states as text: the fixed amber on dark, a deep amber on light.
-  '--app-warn-text': pair(0xffe6b872, 0xff8a5a00),
+  // The warning colour as text, by the same rule.
+  '--app-warn-text': pair(0xffe6b872, 0xff8c5e0b),
   // The secondary text on its own light tint (an unfilled pill): text-lo on dark, a shade deeper on light.
   '--app-text-lo-on-tint': pair(0xff96969d, 0xff66666e),
 } as const satisfies Record<string, Pair>;
@@ -169,13 +169,14 @@ export class AppColors {
   static get downTextLive(): Color {
     return live('--app-down-text');
   }
-  /** `warn` for text (pending, processing): readable on either theme's background. */
-  static get warnTextLive(): Color {
-    return live('--app-warn-text');
-  }
   /** `textLoLive` that stays readable on its own tint, as an unfilled pill draws it. */
   static get textLoOnTintLive(): Color {
     return live('--app-text-lo-on-tint');
+  }
+
+  /** `warn` for text: readable on either theme's background. */
+  static get warnTextLive(): Color {
+    return live('--app-warn-text');
   }
 
   static readonly up: Color = argb(0xff7fc994);
