@@ -9,14 +9,14 @@ import { copyToClipboard } from '@/core/utils/clipboard';
 import type { DateTime } from '@/core/utils/date_time';
 import { errorText } from '@/core/utils/error_text';
 import { SnackBars } from '@/core/utils/snack_bars';
-import { type PageEntry, useNavigator, usePageEntry } from '@/platform/navigation';
+import { type PageEntry, usePageEntry } from '@/platform/navigation';
 import { ButtonType, CustomButton } from '@/widgets/common/custom_button';
+import { EmptyState } from '@/widgets/common/empty_state';
 import { IconActionButton } from '@/widgets/common/icon_action_button';
-import { PageHeader } from '@/widgets/common/page_header';
 import { ScaleDownText } from '@/widgets/common/scale_down_text';
 import { SkeletonDetail } from '@/widgets/common/skeletons';
 import { SurfaceCard } from '@/widgets/common/surface_card';
-import { TxStatusView } from './status_view';
+import { WalletPage } from '@/widgets/wallet/wallet_page';
 import { shortAddr, txAmountColor, txAmountText, txStatusColor, txTypeLabel } from './transaction_rules';
 
 export const NOT_FOUND = 'Transaction not found.';
@@ -226,7 +226,6 @@ interface DetailState {
 /** One custodial transaction in full, found by its id in the whole history (there is no single-record call). */
 export function TransactionDetailScreen({ id }: { id: string }) {
   const entry = usePageEntry();
-  const navigator = useNavigator();
   const [state, setState] = useState<DetailState>({ tx: null, loading: true, error: null });
 
   const _load = useCallback(async () => {
@@ -248,56 +247,42 @@ export function TransactionDetailScreen({ id }: { id: string }) {
     void _load();
   }, [_load]);
 
-  const back = () => {
-    if (navigator.canPop()) navigator.pop();
-    else navigator.go('/main');
-  };
-
   const { tx, loading, error } = state;
   let body: ReactNode;
   if (loading) body = <SkeletonDetail />;
   else if (error === null && tx !== null) body = <_DetailView tx={tx} entry={entry} />;
   else
     body = (
-      <TxStatusView
-        icon={AlertCircle}
-        text={error ?? NOT_FOUND}
-        testId="tx-error"
-        action={{ label: 'Retry', type: ButtonType.outlined, onPressed: () => void _load() }}
-      />
+      <div
+        data-testid="tx-error"
+        role="alert"
+        style={{ minHeight: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+      >
+        <EmptyState
+          icon={AlertCircle}
+          message={error ?? NOT_FOUND}
+          actionLabel="Retry"
+          onAction={() => void _load()}
+          actionType={ButtonType.outlined}
+        />
+      </div>
     );
 
   return (
-    <div
-      data-testid="transaction-detail-screen"
-      style={{
-        flex: 1,
-        minHeight: 0,
-        height: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        background: AppColors.bgLive,
-        boxSizing: 'border-box',
-        padding:
-          'env(safe-area-inset-top) env(safe-area-inset-right) env(safe-area-inset-bottom) env(safe-area-inset-left)',
-      }}
+    <WalletPage
+      testId="transaction-detail-screen"
+      title="Transaction Details"
+      headerAction={
+        tx !== null && tx.txHash !== null ? (
+          <IconActionButton
+            icon={Copy}
+            label="Copy transaction hash"
+            onTap={() => copy(entry, tx.txHash!, HASH_COPIED)}
+          />
+        ) : null
+      }
     >
-      <div
-        style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', paddingRight: 12 }}
-      >
-        <PageHeader title="Transaction Details" onBack={back} />
-        {tx !== null && tx.txHash !== null ? (
-          // Level with the back arrow, which sits 4 px low in the header's padding.
-          <div style={{ paddingTop: 8 }}>
-            <IconActionButton
-              icon={Copy}
-              label="Copy transaction hash"
-              onTap={() => copy(entry, tx.txHash!, HASH_COPIED)}
-            />
-          </div>
-        ) : null}
-      </div>
-      <main style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>{body}</main>
-    </div>
+      {body}
+    </WalletPage>
   );
 }

@@ -3,6 +3,7 @@ import {
   type CSSProperties,
   memo,
   type ReactNode,
+  type RefObject,
   useCallback,
   useEffect,
   useReducer,
@@ -15,16 +16,15 @@ import type { OnchainTx } from '@/core/models/wallet_models';
 import { SendService } from '@/core/services/wallet_service';
 import { errorText } from '@/core/utils/error_text';
 import { LatestAnswerGuard } from '@/core/utils/latest_answer';
-import { appNavigator, useNavigator, usePageEntry } from '@/platform/navigation';
+import { appNavigator, usePageEntry } from '@/platform/navigation';
 import { AppPill } from '@/widgets/common/app_pill';
-import { ButtonType } from '@/widgets/common/custom_button';
+import { EmptyState } from '@/widgets/common/empty_state';
 import { IconTile } from '@/widgets/common/icon_tile';
-import { PageHeader } from '@/widgets/common/page_header';
 import { PullToRefresh } from '@/widgets/common/pull_to_refresh';
 import { SkeletonList } from '@/widgets/common/skeletons';
 import { SurfaceCard } from '@/widgets/common/surface_card';
 import { VirtualList } from '@/widgets/common/virtual_list';
-import { TxStatusView } from './status_view';
+import { WalletPage } from '@/widgets/wallet/wallet_page';
 import {
   isOutgoing,
   shortAddr,
@@ -71,6 +71,15 @@ const oneLine: CSSProperties = { overflow: 'hidden', textOverflow: 'ellipsis', w
 const TILE_HEIGHT = 86;
 const TILE_GAP = 10;
 const LIST_PADDING = 20;
+
+// A notice fills the visible area to sit in its middle, whatever the scroll content's height.
+const NOTICE: CSSProperties = {
+  position: 'absolute',
+  inset: 0,
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+};
 
 const openTx = (id: string) => void appNavigator.push(`/transaction/${encodeURIComponent(id)}`);
 
@@ -155,6 +164,29 @@ const TxTile = memo(
   (a, b) => sameTx(a.tx, b.tx),
 );
 
+/** Only the tiles near the view are drawn: the history has no paging and can be long. */
+function _Tiles({
+  items,
+  scroller,
+}: {
+  items: readonly OnchainTx[];
+  scroller: RefObject<HTMLDivElement | null>;
+}) {
+  return (
+    <div style={{ padding: `16px ${LIST_PADDING}px 24px` }}>
+      <VirtualList
+        items={items}
+        rowHeight={TILE_HEIGHT}
+        gap={TILE_GAP}
+        keyOf={(t) => t.id}
+        renderItem={(t) => <TxTile tx={t} />}
+        scrollRef={scroller}
+        testId="tx-list"
+      />
+    </div>
+  );
+}
+
 function FilterChips({ filter, onSelect }: { filter: string; onSelect: (key: string) => void }) {
   return (
     <fieldset
@@ -207,7 +239,6 @@ function FilterChips({ filter, onSelect }: { filter: string; onSelect: (key: str
 /** The custodial wallets' history, filtered by type, each record opening its detail page. */
 export function TransactionListScreen() {
   const entry = usePageEntry();
-  const navigator = useNavigator();
   const [_filter, setFilter] = useState('all');
   const [state, dispatch] = useReducer(reduce, { items: [], loading: true, error: null });
   const [guard] = useState(() => new LatestAnswerGuard());
@@ -241,63 +272,37 @@ export function TransactionListScreen() {
     void _load(key);
   };
 
-  const back = () => {
-    if (navigator.canPop()) navigator.pop();
-    else navigator.go('/main');
-  };
-
   const { items, loading, error } = state;
   let body: ReactNode;
   if (loading && items.length === 0) body = <SkeletonList />;
   else if (error !== null && items.length === 0)
     body = (
-      <TxStatusView
-        icon={AlertCircle}
-        text={error}
-        testId="tx-error"
-        action={{ label: 'Retry', type: ButtonType.primary, onPressed: () => void _load(filterRef.current) }}
-      />
-    );
-  else if (items.length === 0)
-    body = <TxStatusView icon={Inbox} text="No transactions yet" testId="tx-empty" />;
-  // Only the tiles near the view are drawn: the history has no paging and can be long.
-  else
-    body = (
-      <div style={{ padding: `16px ${LIST_PADDING}px 24px` }}>
-        <VirtualList
-          items={items}
-          rowHeight={TILE_HEIGHT}
-          gap={TILE_GAP}
-          keyOf={(t) => t.id}
-          renderItem={(t) => <TxTile tx={t} />}
-          scrollRef={scroller}
-          testId="tx-list"
+      <div data-testid="tx-error" role="alert">
+        <EmptyState
+          icon={AlertCircle}
+          message={error}
+          actionLabel="Retry"
+          onAction={() => void _load(filterRef.current)}
         />
       </div>
     );
+  else if (items.length === 0)
+    body = (
+      <div data-testid="tx-empty">
+        <EmptyState icon={Inbox} message="No transactions yet" />
+      </div>
+    );
+  else body = <_Tiles items={items} scroller={scroller} />;
   const notice = !loading && items.length === 0;
 
   return (
-    <div
-      data-testid="transaction-list-screen"
-      style={{
-        flex: 1,
-        minHeight: 0,
-        height: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        background: AppColors.bgLive,
-        boxSizing: 'border-box',
-        padding:
-          'env(safe-area-inset-top) env(safe-area-inset-right) env(safe-area-inset-bottom) env(safe-area-inset-left)',
-      }}
-    >
-      <PageHeader title="History" onBack={back} />
-      <FilterChips filter={_filter} onSelect={select} />
-      <PullToRefresh onRefresh={() => _load(filterRef.current)} scrollRef={scroller}>
-        {/* A notice fills the visible area to sit in its middle; the list flows and scrolls. */}
-        <main style={notice ? { position: 'absolute', inset: 0, display: 'flex' } : undefined}>{body}</main>
-      </PullToRefresh>
-    </div>
+    <WalletPage testId="transaction-list-screen" title="History">
+      <div style={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+        <FilterChips filter={_filter} onSelect={select} />
+        <PullToRefresh onRefresh={() => _load(filterRef.current)} scrollRef={scroller}>
+          <div style={notice ? NOTICE : undefined}>{body}</div>
+        </PullToRefresh>
+      </div>
+    </WalletPage>
   );
 }

@@ -5,16 +5,19 @@ import { PageHeader } from '@/widgets/common/page_header';
 
 /**
  * The frame of the custodial wallet's pages: the header with Back (a pop, or the shell when the page was
- * opened by address), the scrolling body, and an optional bar fixed below it.
+ * opened by address) and an optional action at its right, the scrolling body, and an optional bar fixed
+ * below it. A body that scrolls itself (a pull-to-refresh area) takes the body's full height.
  */
 export function WalletPage({
   testId,
   title,
+  headerAction,
   bottomBar,
   children,
 }: {
   testId: string;
   title: string;
+  headerAction?: ReactNode;
   bottomBar?: ReactNode;
   children: ReactNode;
 }) {
@@ -37,7 +40,15 @@ export function WalletPage({
         boxSizing: 'border-box',
       }}
     >
-      <PageHeader title={title} onBack={back} />
+      {headerAction ? (
+        <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', flex: 'none' }}>
+          <PageHeader title={title} onBack={back} />
+          {/* Level with the back arrow, which sits 4 px low in the header's padding. */}
+          <div style={{ padding: '8px 12px 0 0' }}>{headerAction}</div>
+        </div>
+      ) : (
+        <PageHeader title={title} onBack={back} />
+      )}
       <main style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>{children}</main>
       {bottomBar ? (
         <div
