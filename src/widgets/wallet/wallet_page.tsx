@@ -1,6 +1,5 @@
 import type { ReactNode } from 'react';
 import { AppColors } from '@/config/theme/app_colors';
-import { useNavigator } from '@/platform/navigation';
 import { PageHeader } from '@/widgets/common/page_header';
 
 /**
@@ -21,11 +20,6 @@ export function WalletPage({
   bottomBar?: ReactNode;
   children: ReactNode;
 }) {
-  const navigator = useNavigator();
-  const back = () => {
-    if (navigator.canPop()) navigator.pop();
-    else navigator.go('/main');
-  };
   return (
     <div
       data-testid={testId}
@@ -40,15 +34,7 @@ export function WalletPage({
         boxSizing: 'border-box',
       }}
     >
-      {headerAction ? (
-        <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', flex: 'none' }}>
-          <PageHeader title={title} onBack={back} />
-          {/* Level with the back arrow, which sits 4 px low in the header's padding. */}
-          <div style={{ padding: '8px 12px 0 0' }}>{headerAction}</div>
-        </div>
-      ) : (
-        <PageHeader title={title} onBack={back} />
-      )}
+      <PageHeader title={title} trailing={headerAction} />
       <main style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>{children}</main>
       {bottomBar ? (
         <div
