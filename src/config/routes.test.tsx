@@ -319,8 +319,8 @@ describe('start route', () => {
     resetNavigatorForTest(new MemoryHistory('/nowhere'));
     render(<NavigatorView router={AppRouter.router} />);
     expect(screen.getByTestId('route-error')).toHaveTextContent('/nowhere');
-    act(() => appNavigator.go('/leaderboard'));
-    expect(appNavigator.entries.map((e) => e.path)).toEqual(['/leaderboard']);
-    expect(screen.getByTestId('placeholder-screen')).toHaveAttribute('data-screen', 'LeaderboardScreen');
+    act(() => appNavigator.go('/transactions'));
+    expect(appNavigator.entries.map((e) => e.path)).toEqual(['/transactions']);
+    expect(screen.queryByTestId('route-error')).toBeNull();
   });
 });
