@@ -63,7 +63,8 @@ describe('Web3OnboardingScreen: the import sheet', () => {
       expect(wallet()).toBeNull();
       return;
     }
-    await waitFor(() => expect(paths()).toEqual(['/web3']));
+    // The file's first import derives keys in this thread and loads the curve code first: seconds on a busy machine.
+    await waitFor(() => expect(paths()).toEqual(['/web3']), { timeout: 15_000 });
     expect(wallet()?.mnemonic).toBe(text.toLowerCase().trim().split(/\s+/).join(' '));
     expect(prefs.getBool(WEB3_KEYS.onboardingDone)).toBe(true);
     expect(screen.queryByTestId('confirm-dialog')).toBeNull();
