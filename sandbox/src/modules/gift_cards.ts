@@ -232,7 +232,7 @@ export const giftCardsModule: SandboxModule = (app, ctx: SandboxContext) => {
   app.get('/api/gift-cards/orders', (c) => {
     const { user, response } = requireUser(ctx, c);
     if (!user) return response;
-    return c.json({ data: ordersOf(user.id).map(orderJson) });
+    return c.json({ data: ordersOf(user.id).map((o) => orderJson(o)) });
   });
 
   app.post('/api/gift-cards/orders', async (c) => {
