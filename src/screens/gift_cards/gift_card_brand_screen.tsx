@@ -232,6 +232,7 @@ function BrandCard({ brand }: { brand: GiftCardBrand }) {
     <SurfaceCard padding={16} radius={20} style={{ display: 'flex', alignItems: 'center', gap: 14 }}>
       <LogoImage
         url={brand.logoUrl ?? ''}
+        label={`${brand.name} logo`}
         size={56}
         radius={14}
         testId="gift-card-brand-logo"
