@@ -2,8 +2,9 @@ import { fileURLToPath, URL } from 'node:url';
 import { defineConfig } from 'vitest/config';
 
 /**
- * A ceiling, not a wait: tests that derive keys or start servers take seconds when other runs share the
- * machine, and the 5 s default then failed tests that were only slow.
+ * A ceiling per test and per hook, not a wait: tests that derive keys or start servers and chain nodes take
+ * seconds when other runs share the machine, and the 5 s and 10 s defaults then failed tests that were only
+ * slow.
  */
 const TEST_TIMEOUT_MS = 30_000;
 
@@ -19,6 +20,7 @@ export default defineConfig({
           name: 'unit',
           environment: 'node',
           testTimeout: TEST_TIMEOUT_MS,
+          hookTimeout: TEST_TIMEOUT_MS,
           include: ['src/**/*.test.ts', 'sandbox/**/*.test.ts', 'scripts/**/*.test.ts'],
           setupFiles: ['src/test/setup_unit.ts'],
         },
@@ -29,6 +31,7 @@ export default defineConfig({
           name: 'component',
           environment: 'happy-dom',
           testTimeout: TEST_TIMEOUT_MS,
+          hookTimeout: TEST_TIMEOUT_MS,
           include: ['src/**/*.test.tsx'],
           setupFiles: ['src/test/setup_component.ts'],
         },
