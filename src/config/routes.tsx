@@ -205,10 +205,19 @@ export const routes: readonly RouteRow[] = [
       />
     ),
   },
-  { path: '/news', build: () => <PlaceholderScreen name="NewsScreen" /> },
+  {
+    path: '/news',
+    build: () => <LazyScreen name="NewsScreen" load={() => import('@/screens/news/news_screen')} />,
+  },
   {
     path: '/news/:id',
-    build: (a) => <PlaceholderScreen name="NewsDetailScreen" args={{ id: a.params.id }} />,
+    build: (a) => (
+      <LazyScreen
+        name="NewsDetailScreen"
+        load={() => import('@/screens/news/news_detail_screen')}
+        args={{ id: a.params.id }}
+      />
+    ),
   },
   {
     path: '/send',

@@ -17,8 +17,8 @@ export interface Settings {
   /** Host of the market-data service's coin images, used only when the app's own coin list is unavailable. */
   readonly marketImageBaseUrl: string;
   readonly fiatRatesUrl: string;
+  /** The deployment's news relay: it holds the search service's key, so the app carries none. */
   readonly newsBaseUrl: string;
-  readonly newsApiKey: string;
   readonly avatarBaseUrl: string;
   readonly citiesBaseUrl: string;
   /** Chain endpoints by chain key (RPC or REST base); empty means the chains table's public default. */
@@ -90,7 +90,6 @@ export function readSettings(env: SettingsEnv): Settings {
       'https://cdn.jsdelivr.net/npm/@fawazahmed0/currency-api@latest/v1/currencies/usd.json',
     ),
     newsBaseUrl: text('VITE_NEWS_BASE_URL', 'https://newsapi.org'),
-    newsApiKey: text('VITE_NEWS_API_KEY', ''),
     avatarBaseUrl: text('VITE_AVATAR_BASE_URL', 'https://api.dicebear.com'),
     citiesBaseUrl: text('VITE_CITIES_BASE_URL', 'https://countriesnow.space'),
     chainEndpoints: Object.freeze(chainSettings(env, 'VITE_CHAIN_RPC_')),

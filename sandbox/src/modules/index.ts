@@ -11,6 +11,7 @@ import { giftCardsModule } from './gift_cards';
 import { referralModule } from './referral';
 import { securityModule } from './security';
 import { marketModule } from './market';
+import { newsModule } from './news';
 import type { SandboxModule } from './types';
 import { walletModule } from './wallet';
 import { userModule } from './user';
@@ -29,6 +30,7 @@ export const modules: SandboxModule[] = [
   securityModule,
   citiesModule,
   bannersModule,
+  newsModule,
   chainsModule,
   stakingModule,
   investmentModule,

@@ -17,6 +17,9 @@ export const mainTabs: ReadonlyArray<{ name: string; build: () => ReactNode }> =
       <LazyScreen name="PortfolioScreen" load={() => import('@/screens/portfolio/portfolio_screen')} />
     ),
   },
-  { name: 'News', build: () => <PlaceholderScreen name="NewsScreen" /> },
+  {
+    name: 'News',
+    build: () => <LazyScreen name="NewsScreen" load={() => import('@/screens/news/news_screen')} />,
+  },
   { name: 'Profile', build: () => <PlaceholderScreen name="ProfileScreen" /> },
 ];
