@@ -12,7 +12,7 @@ import { SectionHeader } from '@/widgets/common/section_header';
 import { SquareIconButton } from '@/widgets/common/square_icon_button';
 import { SurfaceCard } from '@/widgets/common/surface_card';
 import { _cleanHtml, _formatTime, _stripNewsApiTrailer } from './news_text';
-import { NewsPicture } from './news_views';
+import { NewsPicture, plainList } from './news_views';
 
 /** Opens the article's own page in the browser; a text that is no address, or not http(s), opens nothing. */
 function _openUrl(url: string): void {
@@ -185,8 +185,6 @@ const pageStyle = {
   boxSizing: 'border-box',
 } as const;
 
-/** A list without bullets or indent, laid out as flex. */
-const plainList = { listStyle: 'none', margin: 0, padding: 0, display: 'flex' } as const;
 const oneLine = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } as const;
 const twoLines = {
   display: '-webkit-box',

@@ -18,7 +18,7 @@ import { SkeletonList } from '@/widgets/common/skeletons';
 import { SquareIconButton } from '@/widgets/common/square_icon_button';
 import { SurfaceCard } from '@/widgets/common/surface_card';
 import { _formatTime } from './news_text';
-import { NewsPicture } from './news_views';
+import { NewsPicture, plainList } from './news_views';
 
 type FeedView =
   | { kind: 'loading' }
@@ -319,8 +319,6 @@ const ArticleCard = memo(function ArticleCard({ article: a }: { article: NewsArt
   );
 });
 
-/** A list without bullets or indent, laid out as flex. */
-const plainList = { listStyle: 'none', margin: 0, padding: 0, display: 'flex' } as const;
 const oneLine = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } as const;
 const twoLines = {
   display: '-webkit-box',

@@ -61,3 +61,6 @@ export function NewsPicture({
     </div>
   );
 }
+
+/** A list without bullets or indent, laid out as flex. */
+export const plainList = { listStyle: 'none', margin: 0, padding: 0, display: 'flex' } as const;
