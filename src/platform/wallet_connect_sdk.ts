@@ -1,5 +1,6 @@
 import { WalletKit } from '@reown/walletkit';
 import { Core } from '@walletconnect/core';
+import type { EnginePrivate } from '@walletconnect/types';
 import type {
   WalletConnectKit,
   WalletConnectKitListeners,
@@ -85,8 +86,26 @@ class SdkKit implements WalletConnectKit {
     return this.started().respondSessionRequest({ topic, response: { ...response } });
   }
 
-  disconnectSession(topic: string, reason: WcReason): Promise<void> {
-    return this.started().disconnectSession({ topic, reason: { ...reason } });
+  /**
+   * The SDK's own disconnect sends its own text ("User disconnected.") whatever reason it is given. The
+   * reason goes out as given through the two steps that disconnect takes: the delete request to the peer,
+   * then the local clean-up; without those steps (another SDK version) the SDK's disconnect runs.
+   */
+  async disconnectSession(topic: string, reason: WcReason): Promise<void> {
+    const kit = this.started();
+    const signClient = kit.engine.signClient;
+    const engine = signClient.engine as unknown as Partial<EnginePrivate>;
+    if (!engine.sendRequest || !engine.deleteSession || !signClient.session.keys.includes(topic)) {
+      await kit.disconnectSession({ topic, reason: { ...reason } });
+      return;
+    }
+    await engine.sendRequest({
+      topic,
+      method: 'wc_sessionDelete',
+      params: { code: reason.code, message: reason.message },
+      throwOnFailedPublish: true,
+    });
+    await engine.deleteSession({ topic, emitEvent: false });
   }
 
   activeSessions(): Record<string, WcSession> {
