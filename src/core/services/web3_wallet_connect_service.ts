@@ -160,7 +160,8 @@ export class Web3WalletConnectService {
       this._kit = kit;
       this._address = this._wallets.wallet?.evmAddress ?? null;
       // Sessions kept from before an import of another phrase name an account this wallet no longer has.
-      await this._disconnectWhere((s) => !this._sessionIsForCurrentAddress(s));
+      // One that fails to end stays refused: its requests name that account.
+      await this._disconnectWhere((s) => !this._sessionIsForCurrentAddress(s)).catch(() => {});
     } finally {
       this._initializing = false;
     }
