@@ -53,6 +53,8 @@ export const liveVariables = {
   // readable (at least 4.5:1 on the light background and cards).
   '--app-up-text': pair(0xff7fc994, 0xff2e6e40),
   '--app-down-text': pair(0xffe08a8a, 0xffb53737),
+  // Waiting states as text (a pending transaction), likewise deeper on light.
+  '--app-warn-text': pair(0xffe6b872, 0xff875800),
 } as const satisfies Record<string, Pair>;
 
 export type LiveVariable = keyof typeof liveVariables;
@@ -164,6 +166,11 @@ export class AppColors {
   /** `down` for text (errors, losses): readable on either theme's background. */
   static get downTextLive(): Color {
     return live('--app-down-text');
+  }
+
+  /** `warn` for text: readable on either theme's background. */
+  static get warnTextLive(): Color {
+    return live('--app-warn-text');
   }
 
   static readonly up: Color = argb(0xff7fc994);
