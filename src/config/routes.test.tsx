@@ -16,7 +16,7 @@ import {
 } from '@/platform/navigation';
 import { PlaceholderScreen } from '@/screens/placeholder/placeholder_screen';
 import { appStartupSteps } from '@/startup';
-import { AppRouter, routes, routeServices } from './routes';
+import { AppRouter, routeServices, routes } from './routes';
 
 let realWallet: typeof routeServices.currentWeb3Wallet;
 beforeAll(async () => {

@@ -112,7 +112,8 @@ function listOf(value: unknown, name: string): readonly unknown[] {
 /** Seconds since 1970 (UTC) as the device's local time; absent or null is none. */
 function blockTime(value: unknown): DateTime | null {
   if (value === undefined || value === null) return null;
-  if (typeof value !== 'number' || !Number.isFinite(value)) throw new FormatException('Expected a block time');
+  if (typeof value !== 'number' || !Number.isFinite(value))
+    throw new FormatException('Expected a block time');
   return DateTime.fromDate(new Date(value * 1000));
 }
 

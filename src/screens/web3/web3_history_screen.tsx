@@ -10,8 +10,8 @@ import {
 import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { AppColors, type Color } from '@/config/theme/app_colors';
 import { AppTextStyles } from '@/config/theme/app_text_styles';
-import type { Web3Wallet } from '@/core/models/web3_wallet';
 import { sameTx, type Web3Tx } from '@/core/models/web3_tx';
+import type { Web3Wallet } from '@/core/models/web3_wallet';
 import { Web3HistoryService } from '@/core/services/web3_history_service';
 import { Web3WalletService } from '@/core/services/web3_wallet_service';
 import { amountToText } from '@/core/utils/amount';
@@ -90,10 +90,22 @@ interface Direction {
 
 function direction(incoming: boolean | null): Direction {
   if (incoming === true) {
-    return { icon: ArrowDownLeft, tint: AppColors.up, text: AppColors.upTextLive, title: 'Received', sign: '+' };
+    return {
+      icon: ArrowDownLeft,
+      tint: AppColors.up,
+      text: AppColors.upTextLive,
+      title: 'Received',
+      sign: '+',
+    };
   }
   if (incoming === false) {
-    return { icon: ArrowUpRight, tint: AppColors.down, text: AppColors.downTextLive, title: 'Sent', sign: '-' };
+    return {
+      icon: ArrowUpRight,
+      tint: AppColors.down,
+      text: AppColors.downTextLive,
+      title: 'Sent',
+      sign: '-',
+    };
   }
   return {
     icon: ArrowLeftRight,
@@ -114,7 +126,13 @@ const _TxRow = memo(function _TxRow({ tx, symbol, ago }: { tx: Web3Tx; symbol: s
   const d = direction(tx.incoming);
   const onTap = useCallback(() => openOutside(tx.explorerUrl), [tx.explorerUrl]);
   return (
-    <SurfaceCard padding={14} radius={16} onTap={onTap} data-testid="history-row" style={{ marginBottom: 10 }}>
+    <SurfaceCard
+      padding={14}
+      radius={16}
+      onTap={onTap}
+      data-testid="history-row"
+      style={{ marginBottom: 10 }}
+    >
       <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
         <IconTile icon={d.icon} color={d.tint} size={40} iconSize={18} />
         <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 4 }}>
@@ -132,11 +150,16 @@ const _TxRow = memo(function _TxRow({ tx, symbol, ago }: { tx: Web3Tx; symbol: s
             {ago !== null ? ` · ${ago}` : ''}
           </span>
         </div>
-        <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 6, flex: 'none' }}>
+        <div
+          style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 6, flex: 'none' }}
+        >
           {tx.amount !== null ? (
             <span
               data-testid="history-row-amount"
-              style={{ ...AppTextStyles.bodyMedium({ color: d.text, fontWeight: 700 }), whiteSpace: 'nowrap' }}
+              style={{
+                ...AppTextStyles.bodyMedium({ color: d.text, fontWeight: 700 }),
+                whiteSpace: 'nowrap',
+              }}
             >
               {`${d.sign}${_fmt(tx.amount)} ${symbol}`}
             </span>
