@@ -171,7 +171,7 @@ const _TxRow = memo(function _TxRow({ tx, symbol, ago }: { tx: Web3Tx; symbol: s
   );
 });
 
-function _ChainChip({
+function ChainChip({
   chain,
   selected,
   onPick,
@@ -396,6 +396,7 @@ export function Web3HistoryScreen() {
         <SquareIconButton icon={ArrowLeft} label="Back" onTap={back} testId="history-back" />
         <h1 style={{ ...AppTextStyles.h2(), margin: 0, flex: 1, minWidth: 0 }}>History</h1>
       </div>
+      {/* biome-ignore lint/a11y/useSemanticElements: a strip of buttons, not a form: a fieldset would bring form semantics */}
       <div
         role="group"
         aria-label="Chains"
@@ -409,7 +410,7 @@ export function Web3HistoryScreen() {
         }}
       >
         {Web3Chains.all.map((chain) => (
-          <_ChainChip key={chain.id} chain={chain} selected={chain.id === _chain.id} onPick={_pickChain} />
+          <ChainChip key={chain.id} chain={chain} selected={chain.id === _chain.id} onPick={_pickChain} />
         ))}
       </div>
       <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>{_body()}</div>
