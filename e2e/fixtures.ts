@@ -21,6 +21,8 @@ export interface Sandbox {
     contentType?: string;
     delayMs?: number;
     times?: number;
+    /** Let the request reach its route, then cut the connection without an answer. */
+    drop?: boolean;
   }): Promise<void>;
   journal(): Promise<
     Array<{ method: string; path: string; query: string; headers: Record<string, string>; body: string }>
