@@ -52,14 +52,14 @@ test('a pushed page comes back with the browser Back', async ({ page }) => {
   await page.goto('/home');
   const home = page.getByTestId('home-screen');
   await expect(home).toBeVisible();
-  await nav(page, 'window.__ostrelNavigation.push("/coin/bitcoin")');
-  await expect(screenShown(page, 'CoinDetailScreen')).toBeVisible();
-  await expect(page).toHaveURL(/\/coin\/bitcoin$/);
+  await nav(page, 'window.__ostrelNavigation.push("/news/42")');
+  await expect(screenShown(page, 'NewsDetailScreen')).toBeVisible();
+  await expect(page).toHaveURL(/\/news\/42$/);
   await expect(home).toBeHidden();
   await settled(page);
   await page.goBack();
   await expect(home).toBeVisible();
-  await expect(screenShown(page, 'CoinDetailScreen')).toHaveCount(0);
+  await expect(screenShown(page, 'NewsDetailScreen')).toHaveCount(0);
   await expect(page).toHaveURL(/\/home$/);
 });
 

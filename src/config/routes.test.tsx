@@ -279,6 +279,17 @@ describe('arguments at the edges', () => {
     expect(open('/web3/backup', { wallet: other }).args).toEqual({ wallet: device });
   });
 
+  it.each<[string, unknown, string]>([
+    ['Solana from the device wallet', { chain: solana }, 'SoDevice'],
+    ['Bitcoin from the device wallet', { chain: Web3Chains.byId('bitcoin') }, 'bc1device'],
+    ['Base from the device wallet', { chain: Web3Chains.byId('base') }, '0xdevice'],
+    ['Bitcoin from the extra wallet', { wallet: other, chain: Web3Chains.byId('bitcoin') }, 'bc1device'],
+  ])('without an address, gives the address of the chain family for %s', (_name, extra, address) => {
+    routeServices.currentWeb3Wallet = () => device;
+    expect(open('/web3/receive', extra).args?.address).toBe(address);
+    expect(open('/web3/send', extra).args?.address).toBe(address);
+  });
+
   it('shows the error page for an unknown path and for a page opened without its required object', () => {
     expect(open('/nowhere')).toEqual({ screen: 'error' });
     expect(open('/coin')).toEqual({ screen: 'error' });

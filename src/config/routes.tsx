@@ -97,10 +97,9 @@ export function web3WalletPage(extra: unknown): { chain: Web3ChainOption; addres
   const m = asMap(extra);
   const w = (m ? wallet(m.wallet) : wallet(extra)) ?? routeServices.currentWeb3Wallet() ?? undefined;
   if (!w) return null;
-  return {
-    chain: (m && chain(m.chain)) || Web3Chains.ethereum,
-    address: (m && text(m.address)) ?? w.evmAddress,
-  };
+  const c = (m && chain(m.chain)) || Web3Chains.ethereum;
+  // The wallet's own address on that chain's family: an EVM address on a Solana page would lose funds.
+  return { chain: c, address: (m && text(m.address)) ?? w.addressOn(c) };
 }
 
 /** A page that needs an object only the app's own pages pass: without it, the error page. */
@@ -198,7 +197,13 @@ export const routes: readonly RouteRow[] = [
   },
   {
     path: '/coin/:id',
-    build: (a) => <PlaceholderScreen name="CoinDetailScreen" args={{ id: a.params.id }} />,
+    build: (a) => (
+      <LazyScreen
+        name="CoinDetailScreen"
+        load={() => import('@/screens/market/coin_detail_screen')}
+        args={{ id: a.params.id }}
+      />
+    ),
   },
   { path: '/news', build: () => <PlaceholderScreen name="NewsScreen" /> },
   {
@@ -367,9 +372,20 @@ export const routes: readonly RouteRow[] = [
   { path: '/mining/leaderboard', build: () => <PlaceholderScreen name="MiningLeaderboardScreen" /> },
   { path: '/mining/devices', build: () => <PlaceholderScreen name="MiningDevicesScreen" /> },
   { path: '/mining/token-info', build: () => <PlaceholderScreen name="TokenInfoScreen" /> },
-  { path: '/web3', build: () => <PlaceholderScreen name="Web3MainScreen" /> },
+  {
+    path: '/web3',
+    build: () => <LazyScreen name="Web3MainScreen" load={() => import('@/screens/web3/web3_main_screen')} />,
+  },
   { path: '/web3/onboarding', build: () => <PlaceholderScreen name="Web3OnboardingScreen" /> },
-  { path: '/web3/switch-chain', build: () => <PlaceholderScreen name="Web3ChainSwitchScreen" /> },
+  {
+    path: '/web3/switch-chain',
+    build: () => (
+      <LazyScreen
+        name="Web3ChainSwitchScreen"
+        load={() => import('@/screens/web3/web3_chain_switch_screen')}
+      />
+    ),
+  },
   {
     path: '/web3/send',
     build: (a) => {
@@ -386,7 +402,11 @@ export const routes: readonly RouteRow[] = [
     build: (a) => {
       const page = web3WalletPage(a.extra);
       return page ? (
-        <PlaceholderScreen name="Web3ReceiveScreen" args={page} />
+        <LazyScreen
+          name="Web3ReceiveScreen"
+          load={() => import('@/screens/web3/web3_receive_screen')}
+          args={page}
+        />
       ) : (
         <PlaceholderScreen name="Web3OnboardingScreen" />
       );

@@ -1,4 +1,5 @@
 import type { DateTime } from '@/core/utils/date_time';
+import type { Web3ChainKind } from '@/core/web3/chains';
 import { splitWords } from '@/core/web3/phrase_text';
 
 export interface Web3WalletFields {
@@ -36,6 +37,18 @@ export class Web3Wallet implements Web3WalletFields {
 
   get mnemonicWords(): string[] {
     return splitWords(this.mnemonic);
+  }
+
+  /** The wallet's address on a chain of `kind`: one EVM address for all seven EVM chains. */
+  addressOn({ kind }: { kind: Web3ChainKind }): string {
+    switch (kind) {
+      case 'evm':
+        return this.evmAddress;
+      case 'solana':
+        return this.solanaAddress;
+      case 'bitcoin':
+        return this.btcAddress;
+    }
   }
 
   /** The same wallet with the backup confirmed. */

@@ -1,7 +1,6 @@
 import {
   AlertCircle,
   ArrowDownLeft,
-  ArrowLeft,
   ArrowLeftRight,
   ArrowUpRight,
   ExternalLink,
@@ -20,16 +19,16 @@ import { errorText } from '@/core/utils/error_text';
 import { LatestAnswerGuard } from '@/core/utils/latest_answer';
 import { Web3ChainKind, type Web3ChainOption, Web3Chains } from '@/core/web3/chains';
 import { openExternalUrl } from '@/platform/external_links';
-import { useNavigator, usePageEntry } from '@/platform/navigation';
+import { usePageEntry } from '@/platform/navigation';
 import { AppPill } from '@/widgets/common/app_pill';
 import { ButtonType, CustomButton } from '@/widgets/common/custom_button';
 import { EmptyState } from '@/widgets/common/empty_state';
 import { IconTile } from '@/widgets/common/icon_tile';
 import { PullToRefresh } from '@/widgets/common/pull_to_refresh';
 import { SkeletonList } from '@/widgets/common/skeletons';
-import { SquareIconButton } from '@/widgets/common/square_icon_button';
 import { SurfaceCard } from '@/widgets/common/surface_card';
 import { Web3ChainAvatar } from '@/widgets/web3/web3_chain_avatar';
+import { Web3PageHeader } from './web3_page_header';
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
@@ -56,18 +55,6 @@ const _fmt = (amount: number) => amountToText(amount, 8);
 
 /** Opens an address in the browser outside the app; a refused opening leaves the page as it is. */
 const openOutside = (url: string) => void openExternalUrl(url).catch(() => false);
-
-/** The wallet's address on the chain's family. */
-function addressFor(wallet: Web3Wallet, chain: Web3ChainOption): string {
-  switch (chain.kind) {
-    case Web3ChainKind.evm:
-      return wallet.evmAddress;
-    case Web3ChainKind.solana:
-      return wallet.solanaAddress;
-    case Web3ChainKind.bitcoin:
-      return wallet.btcAddress;
-  }
-}
 
 /** The new rows, each one that shows the same as before replaced by the row already drawn. */
 function keepUnchanged(shown: readonly Web3Tx[], next: readonly Web3Tx[]): readonly Web3Tx[] {
@@ -244,7 +231,7 @@ function _explorerCta(chain: Web3ChainOption, wallet: Web3Wallet | null) {
           text="Open explorer"
           icon={ExternalLink}
           type={ButtonType.primary}
-          onPressed={wallet ? () => openOutside(chain.explorerAddress(addressFor(wallet, chain))) : null}
+          onPressed={wallet ? () => openOutside(chain.explorerAddress(wallet.addressOn(chain))) : null}
           data-testid="history-open-explorer"
         />
       </div>
@@ -255,7 +242,6 @@ function _explorerCta(chain: Web3ChainOption, wallet: Web3Wallet | null) {
 /** The device wallet's recent transactions on one chain at a time; EVM chains send the user to their explorer. */
 export function Web3HistoryScreen() {
   const entry = usePageEntry();
-  const navigator = useNavigator();
   const [_wallets] = useState(() => Web3WalletService.instance);
   const [_chain, setChain] = useState<Web3ChainOption>(Web3Chains.ethereum);
   const [_rows, setRows] = useState<readonly Web3Tx[]>([]);
@@ -284,7 +270,7 @@ export function Web3HistoryScreen() {
         return;
       }
       try {
-        const rows = await Web3HistoryService.instance.recent(chain, addressFor(wallet, chain));
+        const rows = await Web3HistoryService.instance.recent(chain, wallet.addressOn(chain));
         if (!entry.isAlive() || !ticket.isLatest()) return;
         setRows((shown) => keepUnchanged(shown, rows));
         setLoadedAt(Date.now());
@@ -330,11 +316,6 @@ export function Web3HistoryScreen() {
   );
 
   const refresh = useCallback(() => _load(selected.current), [_load]);
-
-  const back = () => {
-    if (navigator.canPop()) navigator.pop();
-    else navigator.go('/web3');
-  };
 
   const _body = () => {
     if (_loading) return <SkeletonList />;
@@ -392,10 +373,7 @@ export function Web3HistoryScreen() {
         paddingBottom: 'env(safe-area-inset-bottom)',
       }}
     >
-      <div style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '16px 20px 0', flex: 'none' }}>
-        <SquareIconButton icon={ArrowLeft} label="Back" onTap={back} testId="history-back" />
-        <h1 style={{ ...AppTextStyles.h2(), margin: 0, flex: 1, minWidth: 0 }}>History</h1>
-      </div>
+      <Web3PageHeader title="History" fallbackPath="/web3" />
       {/* biome-ignore lint/a11y/useSemanticElements: a strip of buttons, not a form: a fieldset would bring form semantics */}
       <div
         role="group"
@@ -403,7 +381,7 @@ export function Web3HistoryScreen() {
         style={{
           display: 'flex',
           gap: 8,
-          padding: '16px 20px 12px',
+          padding: '8px 20px 12px',
           overflowX: 'auto',
           scrollbarWidth: 'none',
           flex: 'none',

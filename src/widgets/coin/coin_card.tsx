@@ -28,7 +28,7 @@ const oneLine: CSSProperties = {
 };
 
 /** A held amount: 0 → "0"; from 1,000 no decimals; from 1 four; anything else (fractions, negatives) six. */
-function formatQty(value: number): string {
+export function formatQty(value: number): string {
   if (value === 0) return '0';
   if (value >= 1000) return value.toFixed(0);
   if (value >= 1) return value.toFixed(4);
@@ -145,4 +145,4 @@ function CoinCardView({ coin, onTap, holdingMode = false, flat = false }: CoinCa
  * It redraws only for another coin object, mode or `onTap` (or a currency change): give a list's rows
  * the store's coin objects and a stable `onTap`, and a tick redraws only the rows whose coin changed.
  */
-export const CoinCard = Object.assign(memo(CoinCardView), { _formatQty: formatQty });
+export const CoinCard = memo(CoinCardView);

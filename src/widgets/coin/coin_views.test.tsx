@@ -9,7 +9,7 @@ import { CryptoService } from '@/core/services/crypto_service';
 import { RatesService } from '@/core/services/rates_service';
 import { startSandbox, type RunningSandbox } from '../../../sandbox/src/server';
 import { CoinAvatar } from './coin_avatar';
-import { CoinCard } from './coin_card';
+import { CoinCard, formatQty } from './coin_card';
 import { CoinIcon } from './coin_icon';
 import { MiniChart, MiniChartPainter } from './mini_chart';
 import { useCoins } from './use_coins';
@@ -44,7 +44,7 @@ describe('CoinCard', () => {
     [1, '1.0000'],
     [-2, '-2.000000'],
   ])('quantity of %d reads %s', (value, expected) => {
-    expect(CoinCard._formatQty(value)).toBe(expected);
+    expect(formatQty(value)).toBe(expected);
   });
 
   it('market mode: symbol over name, price and a change badge; 0 % counts as rising', () => {

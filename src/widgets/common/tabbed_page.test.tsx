@@ -102,4 +102,25 @@ describe('TabbedPage', () => {
     expect(panels).toHaveLength(1);
     expect(panels[0]).toHaveAccessibleName('About');
   });
+
+  it('underline bar inside a scrolling page: a tap on the selected tab is heard, hidden pages take no height', () => {
+    const onChange = vi.fn();
+    const onReselect = vi.fn();
+    render(
+      <TabbedPage tabs={tabs} barStyle="underline" fitContent onChange={onChange} onReselect={onReselect} />,
+    );
+    fireEvent.click(screen.getByRole('tab', { name: 'Shop' }));
+    expect(onReselect).toHaveBeenCalledWith(0);
+    expect(onChange).not.toHaveBeenCalled();
+    fireEvent.click(screen.getByRole('tab', { name: 'History' }));
+    expect(onChange).toHaveBeenCalledWith(1);
+    expect(onReselect).toHaveBeenCalledTimes(1);
+    // One underline, under the selected label.
+    expect(
+      within(screen.getByRole('tab', { name: 'History' })).getByTestId('tabbed-page-underline'),
+    ).toBeVisible();
+    expect(screen.getAllByTestId('tabbed-page-underline')).toHaveLength(1);
+    expect(screen.getByTestId('tabbed-page-panel-shop').style.height).toBe('0px');
+    expect(screen.getByTestId('tabbed-page-panel-history').style.height).toBe('');
+  });
 });

@@ -1,4 +1,5 @@
 import {
+  type CSSProperties,
   type KeyboardEvent,
   type PointerEvent as ReactPointerEvent,
   type ReactNode,
@@ -8,6 +9,7 @@ import {
 } from 'react';
 import { AppColors } from '@/config/theme/app_colors';
 import { AppTextStyles } from '@/config/theme/app_text_styles';
+import { inkStyle } from './ink';
 
 export interface TabSpec {
   /** Stable across renders; a tab's state lives under it. */
@@ -26,25 +28,35 @@ const EDGE_RESISTANCE = 0.3;
 /**
  * A tab bar over a pager: a tap on a tab or a sideways swipe of the content (touch or mouse) selects a tab.
  * A tab is mounted when first shown and stays mounted, so its scroll position and inputs survive a switch.
- * `index` makes it controlled; otherwise it starts at `initialIndex`. `onChange` hears every new selection.
- * `selectedFill` picks the selected tab's box: the raised card colour, or the accent.
+ * `index` makes it controlled; otherwise it starts at `initialIndex`. `onChange` hears every new selection,
+ * `onReselect` a tap on the tab already selected.
+ * `barStyle` 'boxed' draws the tabs in a card, `selectedFill` picking the selected tab's box (the raised
+ * card colour or the accent); 'underline' draws left-aligned labels, the selected one underlined.
+ * `fitContent` sizes the pager to the selected page, for tabs inside a page that scrolls as a whole; by
+ * default the pager fills the height left and each page scrolls on its own.
  */
 export function TabbedPage({
   tabs,
   index,
   initialIndex = 0,
   onChange,
+  onReselect,
   label,
+  barStyle = 'boxed',
   selectedFill = 'raised',
+  fitContent = false,
   testId = 'tabbed-page',
 }: {
   tabs: TabSpec[];
   index?: number;
   initialIndex?: number;
   onChange?: (index: number) => void;
+  onReselect?: (index: number) => void;
   /** Names the tab list for assistive technology. */
   label?: string;
+  barStyle?: 'boxed' | 'underline';
   selectedFill?: 'raised' | 'accent';
+  fitContent?: boolean;
   testId?: string;
 }) {
   const baseId = useId();
@@ -79,6 +91,10 @@ export function TabbedPage({
     if (i < 0 || i >= tabs.length || i === current) return;
     if (index === undefined) setOwn(i);
     onChange?.(i);
+  };
+  const tap = (i: number) => {
+    if (i === current) onReselect?.(i);
+    else select(i);
   };
 
   const onTabKeyDown = (e: KeyboardEvent, i: number) => {
@@ -152,22 +168,34 @@ export function TabbedPage({
 
   const fill = selectedFill === 'accent' ? AppColors.accentLive : AppColors.cardElevatedLive;
   const selectedText = selectedFill === 'accent' ? AppColors.onAccentLive : AppColors.textHiLive;
+  const underline = barStyle === 'underline';
 
   return (
-    <div data-testid={testId} style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+    <div
+      data-testid={testId}
+      style={
+        fitContent
+          ? { display: 'flex', flexDirection: 'column' }
+          : { flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }
+      }
+    >
       <div
         role="tablist"
         aria-label={label}
-        style={{
-          display: 'flex',
-          gap: 4,
-          padding: 4,
-          margin: '0 20px',
-          borderRadius: 14,
-          background: AppColors.cardLive,
-          border: `1px solid ${AppColors.hairlineLive}`,
-          flex: 'none',
-        }}
+        style={
+          underline
+            ? { display: 'flex', gap: 24, padding: '0 20px', flex: 'none' }
+            : {
+                display: 'flex',
+                gap: 4,
+                padding: 4,
+                margin: '0 20px',
+                borderRadius: 14,
+                background: AppColors.cardLive,
+                border: `1px solid ${AppColors.hairlineLive}`,
+                flex: 'none',
+              }
+        }
       >
         {tabs.map((tab, i) => {
           const selected = i === current;
@@ -184,28 +212,25 @@ export function TabbedPage({
               aria-controls={`${baseId}-panel-${i}`}
               tabIndex={selected ? 0 : -1}
               className="app-ink"
-              onClick={() => select(i)}
+              onClick={() => tap(i)}
               onKeyDown={(e) => onTabKeyDown(e, i)}
-              style={{
-                flex: 1,
-                minWidth: 0,
-                height: 32,
-                padding: '0 8px',
-                border: 'none',
-                borderRadius: 10,
-                cursor: 'pointer',
-                background: selected ? fill : 'transparent',
-                whiteSpace: 'nowrap',
-                overflow: 'hidden',
-                textOverflow: 'ellipsis',
-                transition: 'background-color 150ms ease-out',
-                ...AppTextStyles.bodyMedium({
-                  color: selected ? selectedText : AppColors.textLoLive,
-                  fontWeight: selected ? 600 : 500,
-                }),
-              }}
+              style={underline ? underlineTabStyle(selected) : boxedTabStyle(selected, fill, selectedText)}
             >
               {tab.label}
+              {underline && selected ? (
+                <span
+                  aria-hidden="true"
+                  data-testid={`${testId}-underline`}
+                  style={{
+                    display: 'block',
+                    width: 24,
+                    height: 2.5,
+                    marginTop: 6,
+                    borderRadius: 2,
+                    background: AppColors.accentLive,
+                  }}
+                />
+              ) : null}
             </button>
           );
         })}
@@ -224,8 +249,7 @@ export function TabbedPage({
           e.preventDefault();
         }}
         style={{
-          flex: 1,
-          minHeight: 0,
+          ...(fitContent ? {} : { flex: 1, minHeight: 0 }),
           overflow: 'hidden',
           position: 'relative',
           // Vertical scrolling stays the browser's; sideways moves come to the pager.
@@ -236,7 +260,8 @@ export function TabbedPage({
         <div
           style={{
             display: 'flex',
-            height: '100%',
+            // Each page keeps its own height, so the pager is as tall as the one shown.
+            ...(fitContent ? { alignItems: 'flex-start' } : { height: '100%' }),
             transform: `translateX(calc(${-current * 100}% + ${drag}px))`,
             transition: drag !== 0 ? 'none' : 'transform 250ms ease-out',
           }}
@@ -256,10 +281,14 @@ export function TabbedPage({
                   flex: '0 0 100%',
                   width: '100%',
                   minWidth: 0,
-                  height: '100%',
                   display: 'flex',
                   flexDirection: 'column',
-                  overflowY: 'auto',
+                  ...(fitContent
+                    ? // A page out of sight takes no height, except while a swipe brings it in.
+                      selected || drag !== 0
+                      ? {}
+                      : { height: 0, overflow: 'hidden' }
+                    : { height: '100%', overflowY: 'auto' }),
                 }}
               >
                 {visited.has(tab.key) ? tab.render() : null}
@@ -270,4 +299,47 @@ export function TabbedPage({
       </div>
     </div>
   );
+}
+
+function boxedTabStyle(selected: boolean, fill: string, selectedText: string): CSSProperties {
+  return {
+    flex: 1,
+    minWidth: 0,
+    height: 32,
+    padding: '0 8px',
+    border: 'none',
+    borderRadius: 10,
+    cursor: 'pointer',
+    background: selected ? fill : 'transparent',
+    whiteSpace: 'nowrap',
+    overflow: 'hidden',
+    textOverflow: 'ellipsis',
+    transition: 'background-color 150ms ease-out',
+    ...AppTextStyles.bodyMedium({
+      color: selected ? selectedText : AppColors.textLoLive,
+      fontWeight: selected ? 600 : 500,
+    }),
+  };
+}
+
+function underlineTabStyle(selected: boolean): CSSProperties {
+  return {
+    flex: 'none',
+    display: 'flex',
+    flexDirection: 'column',
+    alignItems: 'flex-start',
+    // The bar's room is kept under every label, so selecting one moves nothing.
+    padding: '6px 0 0',
+    minHeight: 36,
+    border: 'none',
+    background: 'transparent',
+    cursor: 'pointer',
+    whiteSpace: 'nowrap',
+    // A press shows; a hover box would cover the underline.
+    ...inkStyle(AppColors.accentLive, 0, 0.06),
+    ...AppTextStyles.bodyLarge({
+      color: selected ? AppColors.textHiLive : AppColors.textLoLive,
+      fontWeight: selected ? 700 : 500,
+    }),
+  };
 }
