@@ -1,6 +1,7 @@
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { type Context, Hono } from 'hono';
+import { contextStorage } from 'hono/context-storage';
 import type { EvmNode } from './chains/evm_nodes';
 import { readRpcRequest, rpcError, rpcResult, type RpcErrorMember } from './chains/json_rpc';
 import { SandboxContext } from './context';
@@ -98,6 +99,8 @@ export function createSandboxApp(options: SandboxOptions = {}) {
   const testMode = options.testMode ?? false;
   const ctx = new SandboxContext(testMode, options.evmNodes);
   const app = new Hono();
+  // Lets the context read who is asking (address, User-Agent) without every caller passing the request.
+  app.use(contextStorage());
   const journal: JournalEntry[] = [];
   let overrides: Override[] = [];
 

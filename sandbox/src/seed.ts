@@ -8,6 +8,8 @@ export interface DemoUserSeed {
   username: string;
   fullName: string;
   note: string;
+  /** The app-lock PIN, kept only as a hash. */
+  pin?: string;
   /** User-record fields (camelCase keys) and private sign-in fields that no answer ever shows. */
   profile?: Record<string, unknown>;
 }
@@ -19,7 +21,7 @@ const joined = '2026-01-15T09:30:00.000Z';
 
 /**
  * The demo users every reset starts with, one per sign-in path. Sign-in modules read their own flags from
- * `profile`; private fields (`pin`, `totpSecret`, `emailVerified`) are never answered in a User record.
+ * `profile`; private fields (`pinHash`, `totpSecret`, `emailVerified`) are never answered in a User record.
  */
 export const demoUsers: DemoUserSeed[] = [
   {
@@ -27,7 +29,7 @@ export const demoUsers: DemoUserSeed[] = [
     password: 'Demo1234!',
     username: 'demo',
     fullName: 'Dana Demo',
-    note: 'signs in directly',
+    note: 'signs in directly; two other devices are signed in and a short security history is kept',
     profile: { referralCode: 'DANA2026', country: 'Germany', createdAt: joined },
   },
   {
@@ -36,7 +38,8 @@ export const demoUsers: DemoUserSeed[] = [
     username: 'pinuser',
     fullName: 'Pat Pin',
     note: 'has the app-lock PIN 1234',
-    profile: { pinSet: true, autoLockMinutes: 5, pin: '1234', referralCode: 'PATPIN26', createdAt: joined },
+    pin: '1234',
+    profile: { pinSet: true, autoLockMinutes: 5, referralCode: 'PATPIN26', createdAt: joined },
   },
   {
     email: 'verify@ostrel.test',
@@ -71,17 +74,21 @@ export const demoUsers: DemoUserSeed[] = [
 
 // Hashing is slow on purpose; do it once per process, not on every reset.
 const hashed = new Map<string, string>();
+const hashedOnce = (key: string, secret: string): string => {
+  if (!hashed.has(key)) hashed.set(key, hashPassword(secret));
+  return hashed.get(key)!;
+};
 
 export function seedUsers(ctx: SandboxContext): void {
   for (const seed of demoUsers) {
-    const key = `${seed.email}\n${seed.password}`;
-    if (!hashed.has(key)) hashed.set(key, hashPassword(seed.password));
+    const pinHash =
+      seed.pin === undefined ? {} : { pinHash: hashedOnce(`pin\n${seed.email}\n${seed.pin}`, seed.pin) };
     ctx.addUser({
       email: seed.email,
       username: seed.username,
       fullName: seed.fullName,
-      passwordHash: hashed.get(key)!,
-      profile: { ...(seed.profile ?? {}) },
+      passwordHash: hashedOnce(`${seed.email}\n${seed.password}`, seed.password),
+      profile: { ...(seed.profile ?? {}), ...pinHash },
     });
   }
   demoCredentials.length = 0;

@@ -309,7 +309,12 @@ export const routes: readonly RouteRow[] = [
         <PlaceholderScreen name="P2PEnterTradeScreen" args={{ advertisement: a.extra }} />
       )),
   },
-  { path: '/staking', build: () => <PlaceholderScreen name="StakingMainScreen" /> },
+  {
+    path: '/staking',
+    build: () => (
+      <LazyScreen name="StakingMainScreen" load={() => import('@/screens/staking/staking_main_screen')} />
+    ),
+  },
   { path: '/staking/plans', build: () => <PlaceholderScreen name="StakingPlansScreen" /> },
   {
     // Until the earn records exist nothing is a staking plan, so the stand-in always shows the refusal.

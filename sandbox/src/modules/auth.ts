@@ -9,7 +9,8 @@ import type { SandboxModule } from './types';
 import { userRecord } from './user';
 
 /** What an e-mailed code is for. */
-export type CodeKind = 'login_verify_email' | 'login_email_otp' | 'verify_email' | 'password_reset';
+export type CodeKind =
+  'login_verify_email' | 'login_email_otp' | 'verify_email' | 'password_reset' | 'enable_2fa';
 
 /** One e-mail the sandbox "sent": tests read the codes through GET /__control/outbox. */
 export interface OutboxMessage {
@@ -33,7 +34,7 @@ interface Ticket {
   dead?: boolean;
 }
 
-interface IssuedCode {
+export interface IssuedCode {
   code: string;
   expiresAt: number;
   dead?: boolean;
@@ -45,6 +46,7 @@ const TTL: Record<CodeKind, number> = {
   login_email_otp: 10 * MINUTE,
   verify_email: 30 * MINUTE,
   password_reset: 30 * MINUTE,
+  enable_2fa: 10 * MINUTE,
 };
 const BAD_CODE = 'The code is invalid or has expired.';
 const EXPIRED = 'This sign-in session has expired. Please sign in again.';
@@ -144,6 +146,7 @@ export const authModule: SandboxModule = (app, ctx: SandboxContext) => {
     if (!ctx.testMode) console.log(`[mail] ${kind} code for ${to}: ${code}`);
     return { code, expiresAt: ctx.now() + TTL[kind] };
   };
+  ctx.mailCode = (to, kind) => send(to, kind, null);
 
   const openTicket = (user: SandboxUser, kind: StepKind): string => {
     const id = `tkt_${crypto.randomUUID().replaceAll('-', '')}`;
@@ -161,11 +164,14 @@ export const authModule: SandboxModule = (app, ctx: SandboxContext) => {
     return id;
   };
 
-  const session = (user: SandboxUser) => ({
-    token: ctx.issueToken(user.id),
-    refresh_token: `sbr_${crypto.randomUUID().replaceAll('-', '')}`,
-    user: userRecord(user),
-  });
+  const session = (user: SandboxUser) => {
+    ctx.logSecurityEvent(user.id, 'login');
+    return {
+      token: ctx.issueToken(user.id),
+      refresh_token: `sbr_${crypto.randomUUID().replaceAll('-', '')}`,
+      user: userRecord(user),
+    };
+  };
 
   const needsCodeStep = (user: SandboxUser) => {
     const p = user.profile;
@@ -215,7 +221,10 @@ export const authModule: SandboxModule = (app, ctx: SandboxContext) => {
     const ok =
       ticket.kind === 'login_2fa' ? checkTotp(String(user.profile.totpSecret), code) : ticket.code === code;
     if (ok) codeFailures.clear(codeKey(user));
-    else wrongCode(user);
+    else {
+      wrongCode(user);
+      ctx.logSecurityEvent(user.id, 'login_failed', { step: ticket.kind });
+    }
     return ok;
   };
 
@@ -232,6 +241,7 @@ export const authModule: SandboxModule = (app, ctx: SandboxContext) => {
     const matches = checkPassword(password, user?.passwordHash ?? UNKNOWN_USER_HASH);
     if (!user || !matches) {
       loginFailures.hit(address);
+      if (user) ctx.logSecurityEvent(user.id, 'login_failed', { step: 'password' });
       return invalid(c, 'These credentials do not match our records.', 401);
     }
     loginFailures.clear(address);
@@ -391,14 +401,14 @@ export const authModule: SandboxModule = (app, ctx: SandboxContext) => {
     resetCodes.delete(email);
     codeFailures.clear(codeKey(user));
     user.passwordHash = hashPassword(password);
-    for (const [token, id] of ctx.sessions) if (id === user.id) ctx.revokeToken(token);
+    ctx.endSessions(user.id);
     return c.json({ message: 'Your password has been reset.' });
   });
 
   app.post('/api/auth/logout', (c) => {
     const { user, response } = requireUser(ctx, c);
     if (!user) return response;
-    const token = /^Bearer\s+(\S+)$/i.exec(c.req.header('authorization') ?? '')?.[1];
+    const token = ctx.bearerOf(c);
     if (token) ctx.revokeToken(token);
     return c.json({ message: 'Logged out.' });
   });

@@ -1,6 +1,6 @@
 import type { Context } from 'hono';
 import funded from '../../hardhat/funded_wallet.json';
-import { BitcoinFake, type BtcFeeRates } from '../chains/bitcoin';
+import { BitcoinFake, BroadcastRefused, type BtcFeeRates } from '../chains/bitcoin';
 import { rpcError, rpcJson, readRpcRequest, serveRpc } from '../chains/json_rpc';
 import { SolanaStandIn } from '../chains/solana';
 import type { SandboxModule } from './types';
@@ -83,8 +83,7 @@ export const chainsModule: SandboxModule = (app, ctx) => {
   });
 
   const btcAddress = (c: Context) => {
-    const address = c.req.param('address') ?? '';
-    return BitcoinFake.isAddress(address) ? address : null;
+    return BitcoinFake.canonical(c.req.param('address') ?? '');
   };
   app.get('/chain/bitcoin/address/:address', (c) => {
     const address = btcAddress(c);
@@ -95,6 +94,14 @@ export const chainsModule: SandboxModule = (app, ctx) => {
     return address ? c.json(bitcoin.utxos(address)) : c.text('Invalid Bitcoin address', 400);
   });
   app.get('/chain/bitcoin/v1/fees/recommended', (c) => c.json(bitcoin.feeRates));
+  app.post('/chain/bitcoin/tx', async (c) => {
+    try {
+      return c.text(bitcoin.broadcast(await c.req.text()));
+    } catch (e) {
+      if (e instanceof BroadcastRefused) return c.text(e.message, 400);
+      throw e;
+    }
+  });
   app.all('/chain/*', (c) => c.json({ message: 'Not found' }, 404));
 
   app.get('/public/explorer/:row/*', (c) => {
@@ -123,11 +130,13 @@ export const chainsModule: SandboxModule = (app, ctx) => {
         value: number;
         confirmed?: boolean;
       };
-      if (!BitcoinFake.isAddress(address) || !Number.isSafeInteger(value) || value <= 0) {
+      if (!BitcoinFake.canonical(address) || !Number.isSafeInteger(value) || value <= 0) {
         return c.json({ message: 'A mainnet address and a positive whole number of satoshis' }, 400);
       }
       return c.json(bitcoin.fund(address, value, confirmed));
     });
+    /** Mines the mempool: every transaction waiting there is confirmed. */
+    app.post('/__control/bitcoin/confirm', (c) => c.json({ confirmed: bitcoin.confirmMempool() }));
     /** Replaces some of the recommended fee rates. */
     app.post('/__control/bitcoin/fees', async (c) => {
       bitcoin.feeRates = { ...bitcoin.feeRates, ...((await c.req.json()) as Partial<BtcFeeRates>) };

@@ -5,6 +5,7 @@ import { chainsModule } from './chains';
 import { citiesModule } from './cities';
 import { authModule } from './auth';
 import { deviceTokensModule } from './device_tokens';
+import { investmentModule, miningModule, stakingModule } from './earn';
 import { fiatModule } from './fiat';
 import { referralModule } from './referral';
 import { securityModule } from './security';
@@ -28,4 +29,7 @@ export const modules: SandboxModule[] = [
   citiesModule,
   bannersModule,
   chainsModule,
+  stakingModule,
+  investmentModule,
+  miningModule,
 ];

@@ -16,7 +16,8 @@ export function optText(json: JsonMap, key: string): string | null {
   return value;
 }
 
-function text(json: JsonMap, key: string, fallback: string): string {
+/** A text key: absent or null gives `fallback`; another JSON type is a TypeError. */
+export function text(json: JsonMap, key: string, fallback: string): string {
   return optText(json, key) ?? fallback;
 }
 

@@ -1,6 +1,9 @@
 // @vitest-environment node
+import { getBase64Encoder, getSignatureFromTransaction, getTransactionDecoder } from '@solana/kit';
+import { base58 } from '@scure/base';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FormatException } from '@/core/utils/readers';
+import { TimeLimitError } from '@/core/utils/time_limit';
 import { JsonRpcError } from '@/core/web3/chain_http';
 import { Web3Chains } from '@/core/web3/chains';
 import { INVALID_EVM_ADDRESS } from '@/core/web3/evm';
@@ -11,6 +14,7 @@ import {
   INSUFFICIENT_BTC,
   NO_CONFIRMED_BTC,
   NOT_AN_AMOUNT,
+  Web3MaybeSentError,
   Web3OnchainService,
 } from './web3_onchain_service';
 import { NO_WALLET_ERROR, Web3WalletService } from './web3_wallet_service';
@@ -419,6 +423,10 @@ describe('estimateFee', () => {
       'an output without a value',
       { status: 200, body: '[{"txid":"aa","vout":0,"status":{"confirmed":true}}]' },
     ],
+    [
+      'an output no transaction can spend',
+      { status: 200, body: '[{"txid":"../x","vout":0,"value":5000,"status":{"confirmed":true}}]' },
+    ],
   ])('Bitcoin: a UTXO read failing on %s gives 140 vbytes at the rate', async (_name, answer) => {
     await importPhrase();
     await control('bitcoin/fees', { halfHourFee: 12 });
@@ -486,5 +494,45 @@ describe('time limit', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(await result).toMatchObject(expected);
     expect(fetch).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('a broadcast that runs out of time', () => {
+  it('fails as maybe sent, under the signature of the bytes it sent', async () => {
+    await importPhrase();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const bodies: string[] = [];
+    let broadcasting = () => {};
+    const broadcast = new Promise<void>((resolve) => {
+      broadcasting = resolve;
+    });
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async (_url: string, init: RequestInit) => {
+        bodies.push(String(init.body));
+        if (JSON.parse(String(init.body)).method === 'getLatestBlockhash') {
+          const value = { blockhash: base58.encode(new Uint8Array(32).fill(7)), lastValidBlockHeight: 200 };
+          return new Response(
+            JSON.stringify({ jsonrpc: '2.0', id: '1', result: { context: { slot: 1 }, value } }),
+          );
+        }
+        broadcasting();
+        return new Promise<Response>((_, reject) => {
+          init.signal?.addEventListener('abort', () => reject(init.signal?.reason));
+        });
+      }),
+    );
+    const result = onchain()
+      .send(row('solana'), '0.5', FUNDED_SOL)
+      .catch((e: unknown) => e);
+    await broadcast;
+    await vi.advanceTimersByTimeAsync(30_000);
+    const error = await result;
+
+    const wire = JSON.parse(bodies[1]).params[0];
+    const sent = getSignatureFromTransaction(getTransactionDecoder().decode(getBase64Encoder().encode(wire)));
+    expect(error).toBeInstanceOf(Web3MaybeSentError);
+    expect(error).toMatchObject({ txHash: sent, explorerUrl: row('solana').explorerTx(sent) });
+    expect((error as Error).cause).toBeInstanceOf(TimeLimitError);
   });
 });

@@ -1,7 +1,10 @@
 import { Web3FeeEstimate } from '@/core/models/web3_fee_estimate';
+import { Web3SendResult } from '@/core/models/web3_send_result';
 import { Web3WalletService } from '@/core/services/web3_wallet_service';
 import { FormatException, isJsonObject } from '@/core/utils/readers';
 import { registerSingletonReset } from '@/core/utils/singletons';
+import { TimeLimitError } from '@/core/utils/time_limit';
+import { btcOutputScript, btcOwnAddress, signBtcTransfer } from '@/core/web3/bitcoin';
 import {
   ChainHttpError,
   chainRequest,
@@ -10,7 +13,14 @@ import {
   withJsonRpc,
 } from '@/core/web3/chain_http';
 import { Web3ChainKind, type Web3ChainOption } from '@/core/web3/chains';
-import { type EvmAddressText, readEvmAddress, readQuantity, toQuantity } from '@/core/web3/evm';
+import {
+  type EvmAddressText,
+  readEvmAddress,
+  readQuantity,
+  signLegacyTransfer,
+  toQuantity,
+} from '@/core/web3/evm';
+import { readLatestBlockhash, readSolanaAddress, signSolTransfer, U64_MAX } from '@/core/web3/solana';
 
 /** Solana's fee is a flat 5000 lamports per signature; a native transfer has one. */
 export const SOLANA_FEE = 0.000005;
@@ -24,6 +34,26 @@ export const EVM_TRANSFER_GAS = 21000n;
 export const NO_CONFIRMED_BTC = 'No confirmed Bitcoin balance available to spend.';
 export const INSUFFICIENT_BTC = 'Insufficient Bitcoin balance for amount plus fee.';
 export const NOT_AN_AMOUNT = 'The amount must be plain decimal digits with at most one point.';
+export const AMOUNT_TOO_LARGE = 'The amount is too large for one transfer.';
+export const MAYBE_SENT =
+  'The network did not answer, so this transaction may have been sent. Check it on the explorer before ' +
+  'sending again.';
+
+/**
+ * The broadcast went out but its answer was lost (no answer in time, a cut connection, an answer that could
+ * not be read): the network may hold the transaction. A retry would build a new one and could pay twice, so
+ * the caller gets the id to look up instead.
+ */
+export class Web3MaybeSentError extends Error {
+  override readonly name = 'Web3MaybeSentError';
+  constructor(
+    readonly txHash: string,
+    readonly explorerUrl: string,
+    options?: { cause?: unknown },
+  ) {
+    super(MAYBE_SENT, options);
+  }
+}
 
 /** A confirmed unspent output of the wallet's own address. */
 export interface BtcUtxo {
@@ -45,11 +75,16 @@ export interface BtcSelection {
 }
 
 const PLAIN_DECIMAL = /^(\d*)(?:\.(\d*))?$/;
+const TXID = /^[0-9a-fA-F]{64}$/;
+
+/** Failures that leave a broadcast's outcome unknown; a refusal by the endpoint is none of them. */
+const answerLost = (e: unknown): boolean =>
+  e instanceof TypeError || e instanceof TimeLimitError || e instanceof FormatException;
 
 /**
- * The device wallet's gateway to the public chains for value: native balances and fee estimates (the send
- * builds on the same private steps). Every call makes fresh requests on a client of its own; nothing is
- * cached.
+ * The device wallet's gateway to the public chains for value: native balances, fee estimates and native
+ * sends, which share the private steps below. Every call makes fresh requests on a client of its own and
+ * derives any key it signs with anew; nothing is cached.
  */
 export class Web3OnchainService {
   private static _instance: Web3OnchainService | null = null;
@@ -88,6 +123,22 @@ export class Web3OnchainService {
         return new Web3FeeEstimate(SOLANA_FEE, 'SOL');
       case Web3ChainKind.bitcoin:
         return this._btcFee(chain, amountText);
+    }
+  }
+
+  /**
+   * Signs a native send of `amountText` to `recipientText` (both trimmed by the caller) with keys derived for
+   * this send only, and hands it to the chain's endpoint. Resolves once the endpoint has taken it; a lost
+   * answer to the broadcast is a `Web3MaybeSentError`.
+   */
+  async send(chain: Web3ChainOption, amountText: string, recipientText: string): Promise<Web3SendResult> {
+    switch (chain.kind) {
+      case Web3ChainKind.evm:
+        return this._evmSend(chain, amountText, recipientText);
+      case Web3ChainKind.solana:
+        return this._solSend(chain, amountText, recipientText);
+      case Web3ChainKind.bitcoin:
+        return this._btcSend(chain, amountText, recipientText);
     }
   }
 
@@ -159,6 +210,14 @@ export class Web3OnchainService {
       if (typeof txid !== 'string' || typeof value !== 'number' || typeof vout !== 'number') {
         throw new FormatException('An unspent output without "txid", "value" or "vout"');
       }
+      // What a transaction cannot spend is no output of this address.
+      if (
+        !TXID.test(txid) ||
+        !(value >= 0 && value <= Number.MAX_SAFE_INTEGER) ||
+        !(vout >= 0 && vout < 2 ** 32)
+      ) {
+        throw new FormatException('An unspent output with an unusable "txid", "value" or "vout"');
+      }
       kept.push({ txid, value: BigInt(Math.trunc(value)), vout: Math.trunc(vout) });
     }
     return kept;
@@ -184,6 +243,112 @@ export class Web3OnchainService {
     const leftover = total - amount - fee;
     const change = leftover > BTC_DUST_LIMIT ? leftover : 0n;
     return { inputs, amount, change, fee: total - amount - change, feeRate };
+  }
+
+  /** A mainnet output address: the output script it pays, whatever its type. */
+  _btcAddress(recipientText: string): Uint8Array {
+    return btcOutputScript(recipientText.trim());
+  }
+
+  private async _evmSend(
+    chain: Web3ChainOption,
+    amountText: string,
+    recipientText: string,
+  ): Promise<Web3SendResult> {
+    const credentials = await this._wallets.evmCredentials();
+    try {
+      const sender = credentials.address.toLowerCase() as EvmAddressText;
+      const to = readEvmAddress(recipientText);
+      const value = this._toBaseUnits(amountText, chain.decimals);
+      return await withJsonRpc(chain.rpcUrl, 'evm', async (client) => {
+        const gasPrice = readQuantity(await client.call('eth_gasPrice', []));
+        const gas = await this._evmGasLimit(client, sender, to, value);
+        const nonce = readQuantity(await client.call('eth_getTransactionCount', [sender, 'pending']));
+        if (nonce > BigInt(Number.MAX_SAFE_INTEGER)) throw new FormatException('A nonce out of range');
+        const signed = await signLegacyTransfer(credentials.privateKeyHex, {
+          chainId: chain.chainId,
+          nonce: Number(nonce),
+          gasPrice,
+          gas,
+          to,
+          value,
+        });
+        return this._broadcast(chain, signed.hash, async () =>
+          readId(await client.call('eth_sendRawTransaction', [signed.raw])),
+        );
+      });
+    } finally {
+      credentials.privateKey.fill(0);
+    }
+  }
+
+  private async _solSend(
+    chain: Web3ChainOption,
+    amountText: string,
+    recipientText: string,
+  ): Promise<Web3SendResult> {
+    const keys = await this._wallets.solanaKeyPair();
+    try {
+      const recipient = readSolanaAddress(recipientText);
+      const lamports = this._toBaseUnits(amountText, chain.decimals);
+      if (lamports > U64_MAX) throw new Error(AMOUNT_TOO_LARGE);
+      return await withJsonRpc(chain.rpcUrl, 'solana', async (client) => {
+        const lifetime = readLatestBlockhash(await client.call('getLatestBlockhash', []));
+        const signed = await signSolTransfer(keys.secretKey, recipient, lamports, lifetime);
+        return this._broadcast(chain, signed.signature, async () =>
+          readId(
+            await client.call('sendTransaction', [
+              signed.wire,
+              { encoding: 'base64', preflightCommitment: 'confirmed', skipPreflight: false },
+            ]),
+          ),
+        );
+      });
+    } finally {
+      keys.secretKey.fill(0);
+    }
+  }
+
+  private async _btcSend(
+    chain: Web3ChainOption,
+    amountText: string,
+    recipientText: string,
+  ): Promise<Web3SendResult> {
+    const key = await this._wallets.bitcoinPrivateKey();
+    try {
+      const own = btcOwnAddress(key);
+      const amount = this._toBaseUnits(amountText, chain.decimals);
+      const utxos = await this._btcUtxos(chain, own);
+      if (utxos.length === 0) throw new Error(NO_CONFIRMED_BTC);
+      const recipientScript = this._btcAddress(recipientText);
+      const selection = await this._btcSelect(chain, utxos, amount);
+      const signed = signBtcTransfer(key, { ...selection, recipientScript });
+      return await this._broadcast(chain, signed.txid, async () => {
+        const answer = await chainRequest(`${chain.rpcUrl}/tx`, { method: 'POST', body: signed.hex });
+        if (answer.status !== 200) throw new Error(`Bitcoin broadcast failed: ${answer.body}`);
+        return readId(answer.body.trim());
+      });
+    } finally {
+      key.fill(0);
+    }
+  }
+
+  /**
+   * Runs the broadcast call. `txHash` is the id computed from the signed bytes, so that a lost answer can
+   * still name the transaction the network may hold.
+   */
+  private async _broadcast(
+    chain: Web3ChainOption,
+    txHash: string,
+    call: () => Promise<string>,
+  ): Promise<Web3SendResult> {
+    try {
+      const id = await call();
+      return new Web3SendResult(id, chain.explorerTx(id));
+    } catch (e) {
+      if (!answerLost(e)) throw e;
+      throw new Web3MaybeSentError(txHash, chain.explorerTx(txHash), { cause: e });
+    }
   }
 
   private async _evmBalance(chain: Web3ChainOption, address: string): Promise<number> {
@@ -251,6 +416,12 @@ export class Web3OnchainService {
   static _resetForTest(): void {
     Web3OnchainService._instance = null;
   }
+}
+
+/** A transaction id or signature as an endpoint answers it. */
+function readId(value: unknown): string {
+  if (typeof value !== 'string' || value === '') throw new FormatException('Expected a transaction id');
+  return value;
 }
 
 /** A number cut to an integer; absent or null is 0. */

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { buildChainTable, Web3ChainKind, Web3Chains } from './chains';
+import { FormatException } from '@/core/utils/readers';
 
 describe('Web3Chains', () => {
   it('holds the nine rows in display order', () => {
@@ -47,11 +48,13 @@ describe('Web3Chains', () => {
     expect(Web3Chains.ethereum).toBe(Web3Chains.all[0]);
   });
 
-  it('joins explorer paths without checking or encoding', () => {
+  it('joins explorer paths, each id or address one encoded segment', () => {
     for (const c of Web3Chains.all) {
       expect(c.explorerTx('0xabc')).toBe(`${c.explorerUrl}/tx/0xabc`);
+      expect(c.explorerTx('../x?y#z')).toBe(`${c.explorerUrl}/tx/..%2Fx%3Fy%23z`);
       const path = c.kind === Web3ChainKind.solana ? '/account/' : '/address/';
-      expect(c.explorerAddress('a b/c')).toBe(`${c.explorerUrl}${path}a b/c`);
+      expect(c.explorerAddress('a b/c')).toBe(`${c.explorerUrl}${path}a%20b%2Fc`);
+      expect(() => c.explorerTx('..')).toThrow(FormatException);
     }
     expect(Web3Chains.byId('solana').explorerAddress('X')).toBe('https://solscan.io/account/X');
     expect(Web3Chains.byId('bitcoin').explorerAddress('bc1q')).toBe('https://mempool.space/address/bc1q');

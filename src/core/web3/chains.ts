@@ -1,5 +1,6 @@
 // Relative: vite.config.ts reads this table (for the page policy) and cannot resolve the "@/" alias.
 import { settings } from '../../config/settings';
+import { seg } from '../utils/path_segment';
 
 /** The chain family: decides which of the wallet's three addresses a chain uses and which client speaks to it. */
 export const Web3ChainKind = {
@@ -58,12 +59,13 @@ export class Web3ChainOption implements Web3ChainFields {
     return new Web3ChainOption({ ...this, ...changes });
   }
 
+  // Ids and addresses come from endpoints: each is kept to one path segment of the explorer.
   explorerTx(hash: string): string {
-    return `${this.explorerUrl}/tx/${hash}`;
+    return `${this.explorerUrl}/tx/${seg(hash)}`;
   }
 
   explorerAddress(address: string): string {
-    return `${this.explorerUrl}${this.kind === Web3ChainKind.solana ? '/account/' : '/address/'}${address}`;
+    return `${this.explorerUrl}${this.kind === Web3ChainKind.solana ? '/account/' : '/address/'}${seg(address)}`;
   }
 }
 

@@ -1,4 +1,5 @@
-import { checksumAddress } from 'viem';
+import { checksumAddress, keccak256 } from 'viem';
+import { privateKeyToAccount } from 'viem/accounts';
 import { FormatException } from '@/core/utils/readers';
 
 export type EvmAddressText = `0x${string}`;
@@ -35,4 +36,32 @@ export function readQuantity(value: unknown): bigint {
 /** An integer as a JSON-RPC quantity: lower case, no leading zeros, "0x0" for zero. */
 export function toQuantity(value: bigint): `0x${string}` {
   return `0x${value.toString(16)}`;
+}
+
+export interface EvmTransfer {
+  readonly chainId: number;
+  readonly nonce: number;
+  readonly gasPrice: bigint;
+  readonly gas: bigint;
+  readonly to: EvmAddressText;
+  readonly value: bigint;
+}
+
+export interface SignedEvmTransfer {
+  /** "0x" and the RLP of the signed transaction, lower case. */
+  readonly raw: `0x${string}`;
+  /** Keccak-256 of `raw`: the id the network gives it. */
+  readonly hash: `0x${string}`;
+}
+
+/**
+ * A legacy transaction with no data, signed under EIP-155 for `chainId` (v = recovery id + 35 + 2 × chain
+ * id), so it is valid on that chain only.
+ */
+export async function signLegacyTransfer(
+  privateKeyHex: `0x${string}`,
+  transfer: EvmTransfer,
+): Promise<SignedEvmTransfer> {
+  const raw = await privateKeyToAccount(privateKeyHex).signTransaction({ type: 'legacy', ...transfer });
+  return { raw, hash: keccak256(raw) };
 }

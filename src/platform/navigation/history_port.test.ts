@@ -4,7 +4,10 @@ import { browserHistory } from './history_port';
 /** A window whose session history has `entries` top-level records, `current` being shown. */
 function fakeWindow(withNavigationApi: boolean, entries = 3, current = 2) {
   const go = vi.fn();
-  const traverseTo = vi.fn(() => ({ committed: Promise.reject(new Error('aborted')), finished: Promise.resolve() }));
+  const traverseTo = vi.fn(() => ({
+    committed: Promise.reject(new Error('aborted')),
+    finished: Promise.resolve(),
+  }));
   const navigation = {
     currentEntry: { index: current },
     entries: () => Array.from({ length: entries }, (_, i) => ({ key: `k${i}` })),

@@ -17,9 +17,11 @@ const router: NavRouter = {
   initialPath: () => '/main',
 };
 
-// The home tab is a lazy chunk: load it once up front, so a busy machine's first import never runs into
-// the time a render is given.
-beforeAll(() => import('@/screens/home/home_screen'));
+// The tabs are lazy chunks, all built with the shell: load them once up front, so a busy machine's first
+// transform never runs into the time a render is given.
+beforeAll(() =>
+  Promise.all([import('@/screens/home/home_screen'), import('@/screens/portfolio/portfolio_screen')]),
+);
 afterEach(() => vi.restoreAllMocks());
 
 /** The shell with "/config" answering `features`. */
@@ -31,7 +33,7 @@ async function mount(features: Record<string, unknown> = {}) {
   const history = new MemoryHistory('/main');
   resetNavigatorForTest(history);
   render(<NavigatorView router={router} />);
-  await screen.findByTestId('home-screen');
+  await screen.findByTestId('home-screen', {}, { timeout: 5000 });
   return { user: userEvent.setup(), history, config };
 }
 

@@ -1,0 +1,120 @@
+// @vitest-environment node
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApiException } from '@/core/services/api_service';
+import { InvestmentService, MiningService, StakingService } from '@/core/services/earn_services';
+import { SecureStore } from '@/core/services/secure_store';
+import { WalletService } from '@/core/services/wallet_service';
+import { type RunningSandbox, startSandbox } from '../server';
+
+let sbx: RunningSandbox;
+const realFetch = globalThis.fetch;
+const DAY = 86_400_000;
+
+beforeAll(async () => {
+  sbx = await startSandbox({ testMode: true });
+});
+afterAll(() => sbx.close());
+
+beforeEach(async () => {
+  await control('/__control/reset', {});
+  vi.stubGlobal('fetch', (input: RequestInfo | URL, init?: RequestInit) =>
+    realFetch(typeof input === 'string' && input.startsWith('/') ? `${sbx.url}${input}` : input, init),
+  );
+  const { token } = (await control('/__control/session', { email: 'demo@ostrel.test' })) as { token: string };
+  await SecureStore.instance.write('auth_token', token);
+  return () => vi.unstubAllGlobals();
+});
+
+async function control(path: string, body: unknown) {
+  const res = await realFetch(`${sbx.url}${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  return (await res.json()) as Record<string, unknown>;
+}
+
+/** Native coins are read from their network, tokens from the token list. */
+const balance = async (coin: string) =>
+  coin === 'BTC'
+    ? ((await WalletService.instance.fetchBalances('bitcoin')).balances.find((b) => b.asset === 'BTC')
+        ?.balance ?? 0)
+    : ((await WalletService.instance.fetchTokens()).get(coin) ?? 0);
+
+describe('staking against the sandbox', () => {
+  it('seeds plans and every kind of stake', async () => {
+    const plans = await StakingService.instance.fetchPlans();
+    const btc = plans.find((p) => p.coinSymbol === 'BTC');
+    expect(btc?.isFlexible).toBe(true);
+    expect(btc!.minAmount).toBeLessThan(0.025);
+    expect(plans.some((p) => !p.isFlexible)).toBe(true);
+    const stakes = await StakingService.instance.fetchMyPositions();
+    expect(new Set(stakes.map((s) => s.status))).toEqual(new Set(['active', 'unstaked', 'canceled']));
+    expect(stakes.some((s) => s.isLocked)).toBe(true);
+    expect(stakes.some((s) => s.coinSymbol === 'DOT')).toBe(true);
+    expect(stakes.some((s) => s.stakedAt?.isUtc)).toBe(true);
+    expect(stakes.some((s) => s.unlocksAt && !s.unlocksAt.isUtc)).toBe(true);
+  });
+
+  it('stakes from custody, accrues on the clock and pays principal and rewards back', async () => {
+    const before = await balance('BTC');
+    const staked = await StakingService.instance.stake(1, 0.025);
+    expect(await balance('BTC')).toBeCloseTo(before - 0.025, 8);
+    await control('/__control/clock', { offsetMs: 365 * DAY });
+    const [mine] = (await StakingService.instance.fetchMyPositions()).filter(
+      (s) => s.reference === staked.reference,
+    );
+    expect(mine.accruedRewards).toBeCloseTo(0.025 * 0.045, 8);
+    await StakingService.instance.unstake(staked.reference);
+    expect(await balance('BTC')).toBeCloseTo(before + 0.025 * 0.045, 6);
+    await expect(StakingService.instance.unstake(staked.reference)).rejects.toEqual(
+      new ApiException('This stake is no longer active.', 422),
+    );
+  });
+
+  it.each([
+    ['below the minimum', 1, 0.0001, 'The minimum stake is 0.001 BTC.'],
+    ['above the balance', 1, 1, 'Insufficient BTC balance.'],
+    ['above the maximum', 2, 60, 'The maximum stake is 50 ETH.'],
+    ['an unknown plan', 99, 1, 'The selected plan is invalid.'],
+  ])('refuses a stake %s', async (_what, plan, amount, message) => {
+    await expect(StakingService.instance.stake(plan, amount)).rejects.toEqual(new ApiException(message, 422));
+  });
+
+  it('refuses to unstake a locked stake until it unlocks', async () => {
+    const locked = (await StakingService.instance.fetchMyPositions()).find((s) => s.isLocked)!;
+    await expect(StakingService.instance.unstake(locked.reference)).rejects.toMatchObject({
+      statusCode: 422,
+    });
+    await control('/__control/clock', { offsetMs: 90 * DAY });
+    expect((await StakingService.instance.unstake(locked.reference)).status).toBe('unstaked');
+  });
+});
+
+describe('investment and mining against the sandbox', () => {
+  it('invests and closes early for the coins back', async () => {
+    const before = await balance('USDT');
+    const plan = (await InvestmentService.instance.fetchPlans())[0];
+    const opened = await InvestmentService.instance.invest(plan.id, 60, 'USDT', 60);
+    expect(await balance('USDT')).toBeCloseTo(before - 60, 6);
+    expect((await InvestmentService.instance.fetchMyPositions()).map((v) => v.reference)).toContain(
+      opened.reference,
+    );
+    expect((await InvestmentService.instance.close(opened.reference)).isOpen).toBe(false);
+    expect(await balance('USDT')).toBeCloseTo(before, 6);
+  });
+
+  it('rents a rig and claims what it mined on the clock', async () => {
+    const rig = (await MiningService.instance.fetchDevices())[0];
+    const rented = await MiningService.instance.rent(rig.id);
+    await control('/__control/clock', { offsetMs: 2 * DAY });
+    const [contract] = (await MiningService.instance.fetchMyContracts()).filter(
+      (c) => c.reference === rented.reference,
+    );
+    expect(contract.claimableAmount).toBeCloseTo(rig.dailyOutput * 2, 8);
+    expect((await MiningService.instance.claim(rented.reference)).claimed).toBeCloseTo(
+      rig.dailyOutput * 2,
+      8,
+    );
+  });
+});
