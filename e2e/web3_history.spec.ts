@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, type Sandbox, shoot, test } from './fixtures';
+import { expect, type Sandbox, type SignIn, shoot, test } from './fixtures';
 
 const PHRASE =
   'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about';
@@ -10,32 +10,29 @@ const TXS = `/chain/bitcoin/address/${BTC}/txs`;
 
 const short = (id: string) => `${id.slice(0, 8)}…${id.slice(-6)}`;
 
-/** Opens the app with the sandbox's funded phrase in the device wallet, `activeChain` stored as the chain. */
-async function withWallet(page: Page, activeChain: string) {
-  await page.goto('/');
-  await page.waitForFunction(() => window.__ostrelTest !== undefined);
+/** Signs in with the sandbox's funded phrase on the device, `activeChain` stored, and opens the wallet home. */
+async function openWallet(page: Page, signIn: SignIn, activeChain: string) {
+  await signIn();
   await page.evaluate(
     async ({ phrase, chain }) => {
-      localStorage.setItem('onboarding_completed', 'true');
+      await window.__ostrelTest!.secureStore.write('web3_mnemonic_v2', phrase);
       localStorage.setItem('web3_onboarding_done', 'true');
       localStorage.setItem('web3_active_chain', JSON.stringify(chain));
-      await window.__ostrelTest!.secureStore.write('web3_mnemonic_v2', phrase);
     },
     { phrase: PHRASE, chain: activeChain },
   );
-  await page.reload();
-  await page.waitForFunction(() => window.__ostrelNavigation !== undefined);
-  await expect.poll(() => page.evaluate(() => localStorage.getItem('web3_btc_address'))).toBe(JSON.stringify(BTC));
+  await page.goto('/web3');
+  await expect(page.getByRole('heading', { name: 'Web3', level: 1 })).toBeVisible();
 }
 
+/** The wallet home's history button. */
 async function openHistory(page: Page) {
-  await page.evaluate(() => window.__ostrelNavigation!.push('/web3/history'));
+  await page.getByRole('button', { name: 'History', exact: true }).click();
   await expect(page.getByRole('heading', { name: 'History', level: 1 })).toBeVisible();
 }
 
 const chip = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-const rowOf = (page: Page, txid: string) =>
-  page.getByTestId('history-row').filter({ hasText: short(txid) });
+const rowOf = (page: Page, txid: string) => page.getByTestId('history-row').filter({ hasText: short(txid) });
 
 /** A pull down on the list, as a finger would. */
 async function pullList(page: Page) {
@@ -53,9 +50,10 @@ const fund = (sandbox: Sandbox, value: number, extra: Record<string, unknown> = 
 test('Bitcoin history: a receive an hour and a half old, then a send from the app confirming', async ({
   page,
   sandbox,
+  signIn,
 }) => {
   const received = await fund(sandbox, 70_000, { blockTime: Math.floor(Date.now() / 1000) - 90 * 60 });
-  await withWallet(page, 'solana');
+  await openWallet(page, signIn, 'solana');
   await openHistory(page);
   await expect(chip(page, 'Solana')).toHaveAttribute('aria-pressed', 'true');
 
@@ -68,7 +66,7 @@ test('Bitcoin history: a receive an hour and a half old, then a send from the ap
   await shoot(page, 'web3-history-bitcoin');
 
   await page.getByRole('button', { name: 'Back' }).click();
-  await expect(page.getByTestId('web3-history-screen')).toHaveCount(0);
+  await expect(page.getByRole('heading', { name: 'Web3', level: 1 })).toBeVisible();
   const sent = await page.evaluate(() =>
     window.__ostrelWeb3!.send('bitcoin', '0.0002', 'bc1qar0srrr7xfkvy5l643lydnw9re59gtzzwf5mdq'),
   );
@@ -89,7 +87,11 @@ test('Bitcoin history: a receive an hour and a half old, then a send from the ap
   await expect(sentRow).toContainText(`${short(sent)} · just now`);
 });
 
-test('Solana rows are signatures without amounts, a failed one says "Failed"', async ({ page, sandbox }) => {
+test('Solana rows are signatures without amounts, a failed one says "Failed"', async ({
+  page,
+  sandbox,
+  signIn,
+}) => {
   const failed = await sandbox.control<{ signature: string }>('solana/signature', {
     address: SOLANA,
     err: { InstructionError: [0, { Custom: 1 }] },
@@ -98,7 +100,7 @@ test('Solana rows are signatures without amounts, a failed one says "Failed"', a
     address: SOLANA,
     blockTime: null,
   });
-  await withWallet(page, 'solana');
+  await openWallet(page, signIn, 'solana');
   await openHistory(page);
 
   const rows = page.getByTestId('history-row');
@@ -116,9 +118,13 @@ test('Solana rows are signatures without amounts, a failed one says "Failed"', a
   await expect(explorer.locator('#opened')).toHaveText(`/public/explorer/solana/tx/${failed.signature}`);
 });
 
-test('an EVM chip shows the explorer call, whose button opens the address page', async ({ page, sandbox }) => {
+test('an EVM chip shows the explorer call, whose button opens the address page', async ({
+  page,
+  sandbox,
+  signIn,
+}) => {
   void sandbox;
-  await withWallet(page, 'ethereum');
+  await openWallet(page, signIn, 'ethereum');
   await openHistory(page);
   await expect(page.getByRole('heading', { name: 'Ethereum history' })).toBeVisible();
 
@@ -139,8 +145,9 @@ test('an EVM chip shows the explorer call, whose button opens the address page',
 test('a dropped Bitcoin connection shows the error, and Refresh once it is back shows the rows', async ({
   page,
   sandbox,
+  signIn,
 }) => {
-  await withWallet(page, 'bitcoin');
+  await openWallet(page, signIn, 'bitcoin');
   await sandbox.override({ method: 'GET', path: TXS, drop: true });
   await openHistory(page);
   const alert = page.getByRole('alert');

@@ -3,7 +3,7 @@ import { extname, join, normalize, resolve, sep } from 'node:path';
 import { type Context, Hono } from 'hono';
 import { contextStorage } from 'hono/context-storage';
 import type { EvmNode } from './chains/evm_nodes';
-import { readRpcRequest, rpcError, rpcResult, type RpcErrorMember } from './chains/json_rpc';
+import { type RpcErrorMember, readRpcRequest, rpcError, rpcResult } from './chains/json_rpc';
 import { SandboxContext } from './context';
 import { modules } from './modules';
 import { seedUsers } from './seed';

@@ -3,8 +3,13 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { FormatException } from '@/core/utils/readers';
 import { ChainHttpError, JsonRpcError } from '@/core/web3/chain_http';
 import { Web3Chains } from '@/core/web3/chains';
+import { MemoryEncryptedStore, setEncryptedStoreForTest } from '@/platform/encrypted_store';
+import { MemoryPreferences, setPreferencesForTest } from '@/platform/preferences';
+import { FUNDED_WALLET } from '../../../sandbox/src/modules/chains';
 import { type RunningSandbox, startSandbox } from '../../../sandbox/src/server';
 import { SOLANA_HISTORY_LIMIT, Web3HistoryService } from './web3_history_service';
+import { Web3OnchainService } from './web3_onchain_service';
+import { Web3WalletService } from './web3_wallet_service';
 
 const BTC = 'bc1qcr8te4kr609gcawutmrza0j4xv80jy8z306fyu';
 const OTHER_BTC = 'bc1qar0srrr7xfkvy5l643lydnw9re59gtzzwf5mdq';
@@ -203,5 +208,59 @@ describe('EVM history', () => {
       expect(await history().recent(chain.with({ rpcUrl: `${sbx.url}/chain/${chain.id}` }), EVM)).toEqual([]);
     }
     expect(await journal()).toEqual([]);
+  });
+});
+
+describe('history on the chain stand-ins', () => {
+  const AT = Date.UTC(2026, 11, 26, 12, 0, 0);
+
+  it('Bitcoin: a send from the wallet is a pending "Sent" row of amount and fee, confirmed by the next block', async () => {
+    await control('clock', { at: AT });
+    const received = (await control('bitcoin/fund', {
+      address: BTC,
+      value: 70_000,
+      blockTime: AT / 1000 - 5400,
+    })) as {
+      txid: string;
+    };
+    setEncryptedStoreForTest(new MemoryEncryptedStore());
+    setPreferencesForTest(new MemoryPreferences());
+    await Web3WalletService.instance.importWallet(FUNDED_WALLET.phrase);
+    const sent = await Web3OnchainService.instance.send(row('bitcoin'), '0.0002', OTHER_BTC);
+
+    const before = await history().recent(row('bitcoin'), BTC);
+    expect(before[0].txid).toBe(sent.txHash);
+    expect(seen(before[0])).toMatchObject({ incoming: false, confirmed: false, time: null });
+    // What left the address: the amount and the fee, the change back netted out (one input of 600,000 at
+    // the fake's 12 sat/vB: 20,000 + (68 + 73) × 12).
+    expect(before[0].amount).toBe(0.00021692);
+    expect(seen(before.find((r) => r.txid === received.txid)!)).toEqual({
+      incoming: true,
+      amount: 0.0007,
+      confirmed: true,
+      failed: false,
+      time: blockAt(AT / 1000 - 5400),
+    });
+
+    await control('clock', { at: AT + 60_000 });
+    await control('bitcoin/confirm');
+    const after = await history().recent(row('bitcoin'), BTC);
+    expect(seen(after.find((r) => r.txid === sent.txHash)!)).toMatchObject({
+      confirmed: true,
+      time: blockAt(AT / 1000 + 60),
+    });
+  });
+
+  it('Solana: of 40 transactions, the 25 newest, a seeded failure among them', async () => {
+    const seeded: string[] = [];
+    for (let i = 0; i < 40; i++) {
+      const err = i === 30 ? { InstructionError: [0, 'InsufficientFunds'] } : undefined;
+      seeded.push(
+        ((await control('solana/signature', { address: SOL, err })) as { signature: string }).signature,
+      );
+    }
+    const rows = await history().recent(row('solana'), SOL);
+    expect(rows.map((r) => r.txid)).toEqual(seeded.slice(-25).reverse());
+    expect(rows.filter((r) => r.failed).map((r) => r.txid)).toEqual([seeded[30]]);
   });
 });
