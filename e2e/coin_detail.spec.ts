@@ -142,7 +142,9 @@ test('a market-data id the service does not chart shows the chart error, and Ret
   await sandbox.clearJournal();
   await page.getByRole('button', { name: 'Retry' }).click();
   await expect
-    .poll(async () => (await sandbox.journal()).filter((e) => e.path.endsWith('/coins/zzz/market_chart')).length)
+    .poll(
+      async () => (await sandbox.journal()).filter((e) => e.path.endsWith('/coins/zzz/market_chart')).length,
+    )
     .toBe(1);
   await expect(page.getByTestId('coin-chart-error')).toBeVisible();
 

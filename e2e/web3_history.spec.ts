@@ -80,6 +80,7 @@ test('Bitcoin history: a receive an hour and a half old, then a send from the ap
   await expect(sentRow).toContainText(/-0\.000\d+ BTC/);
   await expect(sentRow).toContainText('Pending');
   await expect(sentRow).not.toContainText(' · ');
+  await shoot(page, 'web3-history-sent');
 
   await sandbox.control('bitcoin/confirm');
   await pullList(page);
@@ -148,13 +149,15 @@ test('a dropped Bitcoin connection shows the error, and Refresh once it is back 
   signIn,
 }) => {
   await openWallet(page, signIn, 'bitcoin');
-  await sandbox.override({ method: 'GET', path: TXS, drop: true });
+  // Unreachable until taken back: the browser itself sends a GET again once when a reused connection is cut.
+  await sandbox.override({ method: 'GET', path: TXS, drop: true, times: 1000 });
   await openHistory(page);
   const alert = page.getByRole('alert');
   await expect(alert).toContainText('Could not load history');
   await expect(alert).toContainText('Failed to fetch');
   await shoot(page, 'web3-history-error');
 
+  await sandbox.clearOverrides();
   await page.getByRole('button', { name: 'Refresh' }).click();
   await expect(page.getByTestId('history-row')).toHaveCount(3);
   await expect(alert).toHaveCount(0);

@@ -197,6 +197,11 @@ export function createSandboxApp(options: SandboxOptions = {}) {
       overrides.push({ ...o, method: o.method.toUpperCase(), query: o.query?.replace(/^\?/, '') });
       return c.json({ ok: true });
     });
+    /** Takes back every override still waiting, e.g. to end a `drop` set for many requests. */
+    app.delete('/__control/override', (c) => {
+      overrides = [];
+      return c.json({ ok: true });
+    });
     /**
      * Moves the sandbox clock: `{offsetMs}` runs it that far from real time, `{at}` (ISO text or epoch ms)
      * stops it there, `{}` puts it back on real time.

@@ -6,7 +6,7 @@ import {
   ExternalLink,
   History,
 } from 'lucide-react';
-import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { type CSSProperties, memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { AppColors, type Color } from '@/config/theme/app_colors';
 import { AppTextStyles } from '@/config/theme/app_text_styles';
 import { sameTx, type Web3Tx } from '@/core/models/web3_tx';
@@ -33,6 +33,17 @@ import { Web3PageHeader } from './web3_page_header';
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
 const DAY = 24 * HOUR;
+
+/** The explorer call, the empty and the error view sit in the middle of the page, and scroll when it is short. */
+const centred: CSSProperties = {
+  flex: 1,
+  minHeight: 0,
+  overflowY: 'auto',
+  display: 'flex',
+  flexDirection: 'column',
+};
+// An auto margin, not centring by the parent: content taller than the page stays reachable at its top.
+const middle: CSSProperties = { margin: 'auto 0' };
 
 /** A text of at most 14 characters as it is; a longer one as its first 8, "…" and its last 6. */
 function _short(text: string): string {
@@ -123,7 +134,9 @@ const _TxRow = memo(function _TxRow({ tx, symbol, ago }: { tx: Web3Tx; symbol: s
       <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
         <IconTile icon={d.icon} color={d.tint} size={40} iconSize={18} />
         <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 4 }}>
-          <span style={AppTextStyles.bodyMedium({ fontWeight: 600 })}>{d.title}</span>
+          <span style={AppTextStyles.bodyMedium({ color: AppColors.textHiLive, fontWeight: 600 })}>
+            {d.title}
+          </span>
           <span
             data-testid="history-row-subtitle"
             style={{
@@ -209,31 +222,31 @@ function ChainChip({
 
 function _explorerCta(chain: Web3ChainOption, wallet: Web3Wallet | null) {
   return (
-    <div
-      data-testid="history-explorer"
-      style={{
-        flex: 1,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        textAlign: 'center',
-        padding: 32,
-      }}
-    >
-      <Web3ChainAvatar chain={chain} size={48} />
-      <h2 style={{ ...AppTextStyles.h3(), margin: '20px 0 0' }}>{`${chain.name} history`}</h2>
-      <p style={{ ...AppTextStyles.bodyMedium({ color: AppColors.textLoLive }), margin: '10px 0 0' }}>
-        {`View your full, verifiable ${chain.name} transaction history on the block explorer.`}
-      </p>
-      <div style={{ marginTop: 28 }}>
-        <CustomButton
-          text="Open explorer"
-          icon={ExternalLink}
-          type={ButtonType.primary}
-          onPressed={wallet ? () => openOutside(chain.explorerAddress(wallet.addressOn(chain))) : null}
-          data-testid="history-open-explorer"
-        />
+    <div data-testid="history-explorer" style={centred}>
+      <div
+        style={{
+          ...middle,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          textAlign: 'center',
+          padding: 32,
+        }}
+      >
+        <Web3ChainAvatar chain={chain} size={48} />
+        <h2 style={{ ...AppTextStyles.h3(), margin: '20px 0 0' }}>{`${chain.name} history`}</h2>
+        <p style={{ ...AppTextStyles.bodyMedium({ color: AppColors.textLoLive }), margin: '10px 0 0' }}>
+          {`View your full, verifiable ${chain.name} transaction history on the block explorer.`}
+        </p>
+        <div style={{ marginTop: 28 }}>
+          <CustomButton
+            text="Open explorer"
+            icon={ExternalLink}
+            type={ButtonType.primary}
+            onPressed={wallet ? () => openOutside(chain.explorerAddress(wallet.addressOn(chain))) : null}
+            data-testid="history-open-explorer"
+          />
+        </div>
       </div>
     </div>
   );
@@ -322,27 +335,31 @@ export function Web3HistoryScreen() {
     if (_chain.kind === Web3ChainKind.evm) return _explorerCta(_chain, _wallets.wallet);
     if (_error !== null) {
       return (
-        <div role="alert" data-testid="history-error" style={{ flex: 1, overflowY: 'auto' }}>
-          <EmptyState
-            icon={AlertCircle}
-            title="Could not load history"
-            message={_error}
-            actionLabel="Refresh"
-            onAction={() => void refresh()}
-          />
+        <div role="alert" data-testid="history-error" style={centred}>
+          <div style={middle}>
+            <EmptyState
+              icon={AlertCircle}
+              title="Could not load history"
+              message={_error}
+              actionLabel="Refresh"
+              onAction={() => void refresh()}
+            />
+          </div>
         </div>
       );
     }
     if (_rows.length === 0) {
       return (
-        <div data-testid="history-empty" style={{ flex: 1, overflowY: 'auto' }}>
-          <EmptyState
-            icon={History}
-            title="No transactions yet"
-            message={`Your ${_chain.name} activity will appear here.`}
-            actionLabel="Refresh"
-            onAction={() => void refresh()}
-          />
+        <div data-testid="history-empty" style={centred}>
+          <div style={middle}>
+            <EmptyState
+              icon={History}
+              title="No transactions yet"
+              message={`Your ${_chain.name} activity will appear here.`}
+              actionLabel="Refresh"
+              onAction={() => void refresh()}
+            />
+          </div>
         </div>
       );
     }
