@@ -268,7 +268,10 @@ describe('Web3HistoryScreen chains', () => {
     expect(screen.queryByTestId('history-row-amount')).toBeNull();
   });
 
-  it('keeps the stored chain from replacing a chip tapped while it is read', async () => {
+  it.each([
+    ['another chip is the choice that stays', 'Solana', 'Solana', ['solana']],
+    ['the chip already selected changes nothing', 'Ethereum', 'Bitcoin', ['bitcoin']],
+  ])('a tap while the stored chain is read: %s', async (_, tapped, shownChip, loaded) => {
     let release!: () => void;
     const read = new Promise<void>((r) => {
       release = r;
@@ -279,11 +282,11 @@ describe('Web3HistoryScreen chains', () => {
       return real();
     });
     await mount('bitcoin');
-    await pick('Solana');
+    await pick(tapped);
     await act(async () => release());
     await flush();
-    expect(chip('Solana')).toHaveAttribute('aria-pressed', 'true');
-    expect(calls.map((c) => c.chain.id)).toEqual(['solana']);
+    expect(chip(shownChip)).toHaveAttribute('aria-pressed', 'true');
+    expect(calls.map((c) => c.chain.id)).toEqual(loaded);
   });
 });
 

@@ -319,9 +319,9 @@ export function Web3HistoryScreen() {
 
   const _pickChain = useCallback(
     (chain: Web3ChainOption) => {
-      picked.current = true;
       // Compared by id: four chains share the symbol "ETH".
       if (chain.id === selected.current.id) return;
+      picked.current = true;
       _select(chain);
       void _load(chain);
     },
