@@ -33,9 +33,9 @@ test.beforeEach(async ({ context, sandbox }) => {
 
 test('a typed address opens its page with the query values', async ({ page }) => {
   await page.goto('/send?network=polygon&asset=USDT');
-  const send = screenShown(page, 'SendScreen');
-  await expect(send).toBeVisible();
-  await expect(send.getByTestId('placeholder-args')).toHaveText('{"network":"polygon","asset":"USDT"}');
+  const send = page.getByTestId('send-screen');
+  await expect(send.getByTestId('asset-picker-card-value')).toHaveText('USDT');
+  await expect(send.getByTestId('network-picker-card-value')).toHaveText('Polygon · testnet');
   await expect(page).toHaveURL(/\/send\?network=polygon&asset=USDT$/);
 });
 

@@ -43,7 +43,7 @@ test('first start to the shell, and Send from the quick actions opens above it',
   await expect(sheetTiles(page)).toHaveText(['Send', 'Receive', 'Swap', 'Buy']);
   await sheetTiles(page).filter({ hasText: 'Send' }).click();
   await expect(page.getByTestId('quick-actions')).toHaveCount(0);
-  await expect(page.locator('[data-testid="placeholder-screen"][data-screen="SendScreen"]')).toBeVisible();
+  await expect(page.getByTestId('send-screen').getByRole('heading', { name: 'Send' })).toBeVisible();
   await expect(page).toHaveURL(/\/send$/);
 
   await page.goBack();

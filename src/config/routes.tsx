@@ -213,12 +213,22 @@ export const routes: readonly RouteRow[] = [
   {
     path: '/send',
     build: (a) => (
-      <PlaceholderScreen name="SendScreen" args={{ network: a.query('network'), asset: a.query('asset') }} />
+      <LazyScreen
+        name="SendScreen"
+        load={() => import('@/screens/send/send_screen')}
+        args={{ network: a.query('network'), asset: a.query('asset') }}
+      />
     ),
   },
   {
     path: '/receive',
-    build: (a) => <PlaceholderScreen name="ReceiveScreen" args={{ asset: a.query('asset') }} />,
+    build: (a) => (
+      <LazyScreen
+        name="ReceiveScreen"
+        load={() => import('@/screens/receive/receive_screen')}
+        args={{ asset: a.query('asset') }}
+      />
+    ),
   },
   { path: '/swap', build: (a) => <PlaceholderScreen name="SwapScreen" args={{ asset: a.query('asset') }} /> },
   { path: '/transactions', build: () => <PlaceholderScreen name="TransactionListScreen" /> },

@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { amountToText, formatAmount, formatPercent, formatUsd, parseAmount } from './amount';
+import {
+  amountToText,
+  formatAmount,
+  formatPercent,
+  formatUsd,
+  parseAmount,
+  truncateAmountText,
+} from './amount';
 import { seg } from './path_segment';
 import { FormatException } from './readers';
 
@@ -54,6 +61,25 @@ describe('number-to-text helpers', () => {
     [-0, 8, '0'],
   ])('amountToText(%d, %d) = %s', (value, decimals, text) =>
     expect(amountToText(value, decimals)).toBe(text),
+  );
+
+  it.each<[number, number, string]>([
+    [0.5, 8, '0.50000000'],
+    [0.123456789, 8, '0.12345678'],
+    [1.999999999, 8, '1.99999999'],
+    // Its nearest double is 0.28999999999999998: cut from the binary expansion it would lose a unit.
+    [0.29, 8, '0.29000000'],
+    [1947.725, 2, '1947.72'],
+    [0.1 + 0.2, 2, '0.30'],
+    [1e-7, 8, '0.00000010'],
+    [1.5e-9, 8, '0.00000000'],
+    [1e21, 2, '1000000000000000000000.00'],
+    [12.9, 0, '12'],
+    [-1.239, 2, '-1.23'],
+    [-0.001, 2, '0.00'],
+    [Number.NaN, 2, '0.00'],
+  ])('truncateAmountText(%d, %d) = %s', (value, decimals, text) =>
+    expect(truncateAmountText(value, decimals)).toBe(text),
   );
 
   it.each<[number, Parameters<typeof formatAmount>[1], string]>([

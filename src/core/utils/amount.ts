@@ -21,6 +21,34 @@ export function amountToText(value: number, maxDecimals = 8): string {
   return trimmed === '-0' || trimmed === '' ? '0' : trimmed;
 }
 
+/**
+ * `value` with exactly `decimals` fraction digits, cut toward zero instead of rounded, so the text never
+ * stands for more than `value` (a MAX button must not offer more than the balance): 0.123456789 with 8
+ * gives "0.12345678", 0.5 gives "0.50000000". The cut works on the number's shortest decimal form, so
+ * 0.29 stays 0.29 rather than becoming its binary neighbour 0.28999999.
+ */
+export function truncateAmountText(value: number, decimals: number): string {
+  const places = Math.min(Math.max(Math.trunc(decimals), 0), 100);
+  if (!Number.isFinite(value) || value === 0) return (0).toFixed(places);
+  const [whole, fraction = ''] = plainDecimal(Math.abs(value)).split('.');
+  const cut = places === 0 ? whole : `${whole}.${fraction.padEnd(places, '0').slice(0, places)}`;
+  return value < 0 && /[1-9]/.test(cut) ? `-${cut}` : cut;
+}
+
+/** The shortest round-trip decimal form of a non-negative finite number, written out without an exponent. */
+function plainDecimal(value: number): string {
+  const text = String(value);
+  const e = text.indexOf('e');
+  if (e < 0) return text;
+  const exponent = Number(text.slice(e + 1));
+  const [whole, fraction = ''] = text.slice(0, e).split('.');
+  const digits = whole + fraction;
+  const point = whole.length + exponent;
+  if (point <= 0) return `0.${'0'.repeat(-point)}${digits}`;
+  if (point >= digits.length) return digits + '0'.repeat(point - digits.length);
+  return `${digits.slice(0, point)}.${digits.slice(point)}`;
+}
+
 export interface FormatAmountOptions {
   /** Most fraction digits shown (default 8). */
   maxDecimals?: number;

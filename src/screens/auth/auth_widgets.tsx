@@ -1,4 +1,4 @@
-import { AlertCircle, ArrowLeft, type LucideIcon } from 'lucide-react';
+import { AlertCircle, type LucideIcon } from 'lucide-react';
 import type { CSSProperties, ReactNode } from 'react';
 import { useId } from 'react';
 import { AppColors } from '@/config/theme/app_colors';
@@ -55,41 +55,7 @@ export function AuthPage({ testId, children }: { testId: string; children: React
   );
 }
 
-/** The header row: a back button and the one-line title. */
-export function AuthHeader({ title, onBack }: { title: string; onBack: () => void }) {
-  return (
-    <div style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '12px 12px 4px' }}>
-      <button
-        type="button"
-        aria-label="Back"
-        data-testid="auth-back"
-        onClick={onBack}
-        style={{
-          display: 'flex',
-          padding: 10,
-          border: 'none',
-          borderRadius: 12,
-          background: 'transparent',
-          cursor: 'pointer',
-        }}
-      >
-        <ArrowLeft size={22} color={AppColors.textHiLive} aria-hidden="true" />
-      </button>
-      <h1
-        style={{
-          ...AppTextStyles.h3(),
-          margin: 0,
-          minWidth: 0,
-          whiteSpace: 'nowrap',
-          overflow: 'hidden',
-          textOverflow: 'ellipsis',
-        }}
-      >
-        {title}
-      </h1>
-    </div>
-  );
-}
+export { PageHeader as AuthHeader } from '@/widgets/common/page_header';
 
 /** The card that says where the code went: a tile beside the heading and the text. */
 export function StepCard({ icon, heading, text }: { icon: LucideIcon; heading: string; text: string }) {

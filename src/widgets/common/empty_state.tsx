@@ -5,7 +5,8 @@ import { ButtonType, CustomButton } from './custom_button';
 
 export interface EmptyStateProps {
   icon: LucideIcon;
-  title: string;
+  /** None: the message alone, as an error view shows its error. */
+  title?: string | null;
   message: string;
   actionLabel?: string | null;
   onAction?: (() => void) | null;
@@ -38,8 +39,14 @@ export function EmptyState({ icon: Icon, title, message, actionLabel, onAction }
       >
         <Icon size={32} color={AppColors.muted} aria-hidden="true" />
       </div>
-      <h3 style={{ ...AppTextStyles.h3(), margin: '24px 0 0' }}>{title}</h3>
-      <p style={{ ...AppTextStyles.bodyMedium({ color: AppColors.textLoLive }), margin: '10px 0 0' }}>
+      {title ? <h3 style={{ ...AppTextStyles.h3(), margin: '24px 0 0' }}>{title}</h3> : null}
+      <p
+        style={{
+          ...AppTextStyles.bodyMedium({ color: AppColors.textLoLive }),
+          margin: title ? '10px 0 0' : '24px 0 0',
+          overflowWrap: 'anywhere',
+        }}
+      >
         {message}
       </p>
       {actionLabel && onAction ? (

@@ -19,6 +19,8 @@ export interface LabeledTextFieldProps {
   trailing?: ReactNode;
   /** At the right end of the label row, e.g. the referral code's status. */
   labelEnd?: ReactNode;
+  /** The label as a small capitals caption, for a field that heads a section of a form. */
+  caps?: boolean;
   inputMode?: HTMLAttributes<HTMLInputElement>['inputMode'];
   autoComplete?: string;
   autoCapitalize?: string;
@@ -39,6 +41,7 @@ export function LabeledTextField({
   obscure = false,
   trailing,
   labelEnd,
+  caps = false,
   inputMode,
   autoComplete,
   autoCapitalize = 'none',
@@ -53,7 +56,11 @@ export function LabeledTextField({
       <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 8 }}>
         <label
           htmlFor={id}
-          style={AppTextStyles.bodyMedium({ color: AppColors.textHiLive, fontWeight: 600 })}
+          style={
+            caps
+              ? { ...AppTextStyles.overline({ color: AppColors.textLoLive }), textTransform: 'uppercase' }
+              : AppTextStyles.bodyMedium({ color: AppColors.textHiLive, fontWeight: 600 })
+          }
         >
           {label}
         </label>

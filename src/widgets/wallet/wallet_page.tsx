@@ -1,0 +1,56 @@
+import type { ReactNode } from 'react';
+import { AppColors } from '@/config/theme/app_colors';
+import { useNavigator } from '@/platform/navigation';
+import { PageHeader } from '@/widgets/common/page_header';
+
+/**
+ * The frame of the custodial wallet's pages: the header with Back (a pop, or the shell when the page was
+ * opened by address), the scrolling body, and an optional bar fixed below it.
+ */
+export function WalletPage({
+  testId,
+  title,
+  bottomBar,
+  children,
+}: {
+  testId: string;
+  title: string;
+  bottomBar?: ReactNode;
+  children: ReactNode;
+}) {
+  const navigator = useNavigator();
+  const back = () => {
+    if (navigator.canPop()) navigator.pop();
+    else navigator.go('/main');
+  };
+  return (
+    <div
+      data-testid={testId}
+      style={{
+        flex: 1,
+        minHeight: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        background: AppColors.bgLive,
+        padding:
+          'env(safe-area-inset-top) env(safe-area-inset-right) env(safe-area-inset-bottom) env(safe-area-inset-left)',
+        boxSizing: 'border-box',
+      }}
+    >
+      <PageHeader title={title} onBack={back} />
+      <main style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>{children}</main>
+      {bottomBar ? (
+        <div
+          style={{
+            flex: 'none',
+            padding: '12px 20px 16px',
+            borderTop: `1px solid ${AppColors.hairlineLive}`,
+            background: AppColors.bgLive,
+          }}
+        >
+          {bottomBar}
+        </div>
+      ) : null}
+    </div>
+  );
+}
