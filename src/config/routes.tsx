@@ -272,7 +272,12 @@ export const routes: readonly RouteRow[] = [
   { path: '/advanced-settings', build: () => <PlaceholderScreen name="AdvancedSettingsScreen" /> },
   { path: '/kyc', build: () => <PlaceholderScreen name="KycScreen" /> },
   { path: '/notifications', build: () => <PlaceholderScreen name="NotificationsScreen" /> },
-  { path: '/referral', build: () => <PlaceholderScreen name="ReferralScreen" /> },
+  {
+    path: '/referral',
+    build: () => (
+      <LazyScreen name="ReferralScreen" load={() => import('@/screens/referral/referral_screen')} />
+    ),
+  },
   { path: '/security', build: () => <PlaceholderScreen name="SecurityMainScreen" /> },
   { path: '/security/change-password', build: () => <PlaceholderScreen name="ChangePasswordScreen" /> },
   { path: '/security/pin-setup', build: () => <PlaceholderScreen name="PinSetupScreen" /> },
@@ -284,7 +289,12 @@ export const routes: readonly RouteRow[] = [
   { path: '/security/history', build: () => <PlaceholderScreen name="SecurityHistoryScreen" /> },
   { path: '/device-management', build: () => <PlaceholderScreen name="DeviceManagementScreen" /> },
   { path: '/login-history', build: () => <PlaceholderScreen name="LoginHistoryScreen" /> },
-  { path: '/leaderboard', build: () => <PlaceholderScreen name="LeaderboardScreen" /> },
+  {
+    path: '/leaderboard',
+    build: () => (
+      <LazyScreen name="LeaderboardScreen" load={() => import('@/screens/referral/leaderboard_screen')} />
+    ),
+  },
   { path: '/p2p', build: () => <PlaceholderScreen name="P2PMainScreen" /> },
   { path: '/p2p/create-ad', build: () => <PlaceholderScreen name="P2PCreateAdScreen" /> },
   { path: '/payment-methods', build: () => <PlaceholderScreen name="PaymentMethodsScreen" /> },

@@ -216,4 +216,5 @@ it('stops its nodes on close and removes their pid files, and those of nodes alr
   await other.close();
   for (const pid of pids) expect(() => process.kill(pid, 0)).toThrow();
   for (const file of files) expect(existsSync(`${defaultPidDir()}/${file}`)).toBe(false);
-});
+  // It starts and stops real node processes, which takes well over the default 5 s on a busy machine.
+}, 30_000);

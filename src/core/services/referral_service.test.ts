@@ -69,3 +69,98 @@ describe('ReferralService.validateCode', () => {
     );
   });
 });
+
+describe('ReferralService.me', () => {
+  const me = async (body: unknown) => {
+    answer = json(body);
+    return ReferralService.instance.me();
+  };
+
+  it('asks with the bearer token and reads the top-level keys', async () => {
+    const summary = await me({
+      referralCode: 'DANA2026',
+      shareUrl: 'https://x.test/r/DANA2026',
+      totalReferrals: 3.9,
+      totalEarnedUsd: 980.5,
+      rewardPerReferralUsd: 25.2,
+      referrals: [
+        'skipped',
+        {
+          id: 7,
+          joinedAt: '2026-01-01',
+          name: 'Ann',
+          maskedEmail: 'a***@x.test',
+          status: 'completed',
+          rewardUsd: 25,
+        },
+        42,
+        null,
+        [],
+        { name: 'Bo', status: 'Completed' },
+      ],
+    });
+    expect(requests).toEqual([{ url: '/api/referral/me', body: undefined, auth: 'Bearer signed-in' }]);
+    expect(summary).toMatchObject({
+      referralCode: 'DANA2026',
+      shareUrl: 'https://x.test/r/DANA2026',
+      totalReferrals: 3,
+      totalEarnedUsd: 980.5,
+      rewardPerReferralUsd: 25.2,
+    });
+    expect(summary.referrals.map((r) => ({ ...r, done: r.isCompleted }))).toEqual([
+      { name: 'Ann', maskedEmail: 'a***@x.test', status: 'completed', rewardUsd: 25, done: true },
+      { name: 'Bo', maskedEmail: '', status: 'Completed', rewardUsd: 0, done: false },
+    ]);
+  });
+
+  it.each([
+    ['no keys', {}],
+    [
+      'only nulls',
+      {
+        referralCode: null,
+        shareUrl: null,
+        totalReferrals: null,
+        rewardPerReferralUsd: null,
+        referrals: null,
+      },
+    ],
+  ])('gives the defaults for %s', async (_name, body) => {
+    expect(await me(body)).toEqual({
+      referralCode: '',
+      shareUrl: '',
+      totalReferrals: 0,
+      totalEarnedUsd: 0,
+      rewardPerReferralUsd: 10,
+      referrals: [],
+    });
+  });
+
+  it.each([
+    [7, '7'],
+    [true, 'true'],
+    [{ a: 1 }, '{"a":1}'],
+  ])('takes the code %j as the text %s', async (code, expected) => {
+    expect((await me({ referralCode: code })).referralCode).toBe(expected);
+  });
+
+  it('cuts a negative total toward zero', async () => {
+    expect((await me({ totalReferrals: -2.7 })).totalReferrals).toBe(-2);
+  });
+
+  it.each([
+    ['a total sent as text', { totalReferrals: '3' }],
+    ['earnings sent as text', { totalEarnedUsd: '12.50' }],
+    ['a reward as a boolean', { rewardPerReferralUsd: true }],
+    ['an entry reward sent as text', { referrals: [{ name: 'Ann', rewardUsd: '5' }] }],
+    ['referrals as an object', { referrals: { name: 'Ann' } }],
+    ['referrals as text', { referrals: 'none' }],
+  ])('fails the whole read on %s', async (_name, body) => {
+    await expect(me(body)).rejects.toBeInstanceOf(TypeError);
+  });
+
+  it('passes a failure of the client through', async () => {
+    answer = json({ message: 'Unauthenticated.' }, 401);
+    await expect(ReferralService.instance.me()).rejects.toEqual(new ApiException('Unauthenticated.', 401));
+  });
+});

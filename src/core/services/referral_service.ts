@@ -1,3 +1,4 @@
+import { ReferralSummary } from '@/core/models/referral_summary';
 import { registerSingletonReset } from '@/core/utils/singletons';
 import { ApiService } from './api_service';
 
@@ -16,6 +17,11 @@ export class ReferralService {
   }
 
   constructor(private readonly api: ApiService) {}
+
+  /** The signed-in user's referral summary; a malformed answer fails with a `TypeError`. */
+  async me(): Promise<ReferralSummary> {
+    return ReferralSummary.fromJson(await this.api.get('/referral/me'));
+  }
 
   /** Checks a code typed at registration; every failure of the client reaches the caller. */
   async validateCode(code: string): Promise<ReferralCheck> {

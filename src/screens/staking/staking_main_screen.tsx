@@ -13,12 +13,12 @@ import { LatestAnswerGuard } from '@/core/utils/latest_answer';
 import { cutDecimals, plainNumber, toFixed } from '@/core/utils/number_text';
 import { useAppState } from '@/platform/app_state';
 import { type PageEntry, useNavigator, usePageEntry } from '@/platform/navigation';
-import { Web3PageHeader } from '@/screens/web3/web3_page_header';
 import { useCoins } from '@/widgets/coin/use_coins';
 import { AppPill } from '@/widgets/common/app_pill';
 import { ButtonType, CustomButton } from '@/widgets/common/custom_button';
 import { LabeledTextField } from '@/widgets/common/form_fields';
 import { IconTile } from '@/widgets/common/icon_tile';
+import { PageHeader } from '@/widgets/common/page_header';
 import { PullToRefresh } from '@/widgets/common/pull_to_refresh';
 import { SkeletonDetail } from '@/widgets/common/skeletons';
 import { SurfaceCard } from '@/widgets/common/surface_card';
@@ -202,7 +202,7 @@ export function StakingMainScreen() {
       data-testid="staking-screen"
       style={{ display: 'flex', flexDirection: 'column', height: '100%', background: AppColors.bgLive }}
     >
-      <Web3PageHeader
+      <PageHeader
         title="Staking"
         trailing={
           <button

@@ -6,10 +6,10 @@ import { Web3WalletService } from '@/core/services/web3_wallet_service';
 import { SnackBars } from '@/core/utils/snack_bars';
 import { type Web3ChainOption, Web3Chains } from '@/core/web3/chains';
 import { useNavigator, usePageEntry } from '@/platform/navigation';
+import { PageHeader } from '@/widgets/common/page_header';
 import { SurfaceCard } from '@/widgets/common/surface_card';
 import { chainCaption } from '@/widgets/web3/chain_caption';
 import { Web3ChainAvatar } from '@/widgets/web3/web3_chain_avatar';
-import { Web3PageHeader } from './web3_page_header';
 
 /** A full page for choosing the wallet's active chain: a tap stores the choice and closes the page. */
 export function Web3ChainSwitchScreen() {
@@ -54,7 +54,7 @@ export function Web3ChainSwitchScreen() {
         padding: 'env(safe-area-inset-top) env(safe-area-inset-right) 0 env(safe-area-inset-left)',
       }}
     >
-      <Web3PageHeader title="Switch network" />
+      <PageHeader title="Switch network" />
       <ul
         aria-label="Networks"
         style={{

@@ -19,16 +19,16 @@ import { errorText } from '@/core/utils/error_text';
 import { LatestAnswerGuard } from '@/core/utils/latest_answer';
 import { Web3ChainKind, type Web3ChainOption, Web3Chains } from '@/core/web3/chains';
 import { openExternalUrl } from '@/platform/external_links';
-import { usePageEntry } from '@/platform/navigation';
+import { useNavigator, usePageEntry } from '@/platform/navigation';
 import { AppPill } from '@/widgets/common/app_pill';
 import { ButtonType, CustomButton } from '@/widgets/common/custom_button';
 import { EmptyState } from '@/widgets/common/empty_state';
 import { IconTile } from '@/widgets/common/icon_tile';
+import { PageHeader } from '@/widgets/common/page_header';
 import { PullToRefresh } from '@/widgets/common/pull_to_refresh';
 import { SkeletonList } from '@/widgets/common/skeletons';
 import { SurfaceCard } from '@/widgets/common/surface_card';
 import { Web3ChainAvatar } from '@/widgets/web3/web3_chain_avatar';
-import { Web3PageHeader } from './web3_page_header';
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
@@ -255,6 +255,7 @@ function _explorerCta(chain: Web3ChainOption, wallet: Web3Wallet | null) {
 /** The device wallet's recent transactions on one chain at a time; EVM chains send the user to their explorer. */
 export function Web3HistoryScreen() {
   const entry = usePageEntry();
+  const navigator = useNavigator();
   const [_wallets] = useState(() => Web3WalletService.instance);
   const [_chain, setChain] = useState<Web3ChainOption>(Web3Chains.ethereum);
   const [_rows, setRows] = useState<readonly Web3Tx[]>([]);
@@ -330,6 +331,12 @@ export function Web3HistoryScreen() {
 
   const refresh = useCallback(() => _load(selected.current), [_load]);
 
+  // Opened from the wallet home: with nothing to pop, back leads there rather than to the shell.
+  const back = () => {
+    if (navigator.canPop()) navigator.pop();
+    else navigator.go('/web3');
+  };
+
   const _body = () => {
     if (_loading) return <SkeletonList />;
     if (_chain.kind === Web3ChainKind.evm) return _explorerCta(_chain, _wallets.wallet);
@@ -390,7 +397,7 @@ export function Web3HistoryScreen() {
         paddingBottom: 'env(safe-area-inset-bottom)',
       }}
     >
-      <Web3PageHeader title="History" fallbackPath="/web3" />
+      <PageHeader title="History" onBack={back} />
       {/* biome-ignore lint/a11y/useSemanticElements: a strip of buttons, not a form: a fieldset would bring form semantics */}
       <div
         role="group"

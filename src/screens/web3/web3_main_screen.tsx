@@ -30,6 +30,7 @@ import { useNavigator, usePageEntry } from '@/platform/navigation';
 import { useCoin } from '@/widgets/coin/use_coins';
 import { AppPill } from '@/widgets/common/app_pill';
 import { IconTile } from '@/widgets/common/icon_tile';
+import { PageHeader } from '@/widgets/common/page_header';
 import { PullToRefresh } from '@/widgets/common/pull_to_refresh';
 import { ScaleDownText } from '@/widgets/common/scale_down_text';
 import { SectionHeader } from '@/widgets/common/section_header';
@@ -39,7 +40,6 @@ import { TapBox } from '@/widgets/common/tap_box';
 import { showAppSheet } from '@/widgets/modals/app_sheet';
 import { chainCaption } from '@/widgets/web3/chain_caption';
 import { Web3ChainAvatar } from '@/widgets/web3/web3_chain_avatar';
-import { Web3PageHeader } from './web3_page_header';
 
 /** One bottom action. */
 interface _ActionDef {
@@ -481,7 +481,7 @@ export function Web3MainScreen() {
   return (
     <div data-testid="web3-main-screen" style={pageStyle}>
       <PullToRefresh onRefresh={() => _loadBalance(shown.current)}>
-        <Web3PageHeader
+        <PageHeader
           title="Web3"
           trailing={
             <button

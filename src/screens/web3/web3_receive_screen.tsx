@@ -5,11 +5,11 @@ import { AppTextStyles } from '@/config/theme/app_text_styles';
 import { copyToClipboard } from '@/core/utils/clipboard';
 import type { Web3ChainOption } from '@/core/web3/chains';
 import { usePageEntry } from '@/platform/navigation';
+import { PageHeader } from '@/widgets/common/page_header';
 import { QrCodeImage } from '@/widgets/common/qr_code_image';
 import { SurfaceCard } from '@/widgets/common/surface_card';
 import { chainCaption } from '@/widgets/web3/chain_caption';
 import { Web3ChainAvatar } from '@/widgets/web3/web3_chain_avatar';
-import { Web3PageHeader } from './web3_page_header';
 
 const card: CSSProperties = { marginTop: 14 };
 
@@ -29,7 +29,7 @@ export function Web3ReceiveScreen({ chain, address }: { chain: Web3ChainOption; 
         padding: 'env(safe-area-inset-top) env(safe-area-inset-right) 0 env(safe-area-inset-left)',
       }}
     >
-      <Web3PageHeader title={`Receive ${chain.symbol}`} />
+      <PageHeader title={`Receive ${chain.symbol}`} />
       <div style={{ flex: 1, overflowY: 'auto', padding: '0 20px calc(24px + env(safe-area-inset-bottom))' }}>
         <SurfaceCard padding={16} radius={20} style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
           <span aria-hidden="true">

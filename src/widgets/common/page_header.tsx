@@ -1,16 +1,37 @@
 import { ArrowLeft } from 'lucide-react';
+import type { ReactNode } from 'react';
 import { AppColors } from '@/config/theme/app_colors';
 import { AppTextStyles } from '@/config/theme/app_text_styles';
+import { useNavigator } from '@/platform/navigation';
 
-/** The header row: a back button and the one-line title. */
-export function PageHeader({ title, onBack }: { title: string; onBack: () => void }) {
+/**
+ * A page's top bar: back, the one-line title and an optional action. Back pops, or opens the shell when
+ * there is nothing to pop, unless the page gives its own `onBack`.
+ */
+export function PageHeader({
+  title,
+  onBack,
+  trailing,
+}: {
+  title: string;
+  onBack?: () => void;
+  trailing?: ReactNode;
+}) {
+  const navigator = useNavigator();
+  const back =
+    onBack ??
+    (() => {
+      if (navigator.canPop()) navigator.pop();
+      else navigator.go('/main');
+    });
   return (
-    <div style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '12px 12px 4px' }}>
+    <header style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '8px 12px', flex: 'none' }}>
       <button
         type="button"
         aria-label="Back"
         data-testid="page-back"
-        onClick={onBack}
+        onClick={back}
+        className="app-ink"
         style={{
           display: 'flex',
           padding: 10,
@@ -26,14 +47,16 @@ export function PageHeader({ title, onBack }: { title: string; onBack: () => voi
         style={{
           ...AppTextStyles.h3(),
           margin: 0,
+          flex: '1 1 0',
           minWidth: 0,
-          whiteSpace: 'nowrap',
           overflow: 'hidden',
           textOverflow: 'ellipsis',
+          whiteSpace: 'nowrap',
         }}
       >
         {title}
       </h1>
-    </div>
+      {trailing}
+    </header>
   );
 }
