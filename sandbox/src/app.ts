@@ -47,6 +47,8 @@ export interface SandboxOptions {
   evmNodes?: ReadonlyMap<number, EvmNode>;
   /** Folder of the built app to serve; none serves no app. */
   distDir?: string;
+  /** Where the stand-in dApp site runs, told to tests by the control API. */
+  dappPageUrl?: string;
 }
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
@@ -227,6 +229,12 @@ export function createSandboxApp(options: SandboxOptions = {}) {
       journal.length = 0;
       return c.json({ ok: true });
     });
+    /** The stand-in dApp site's address: its port is picked when the sandbox starts. */
+    app.get('/__control/dapp-page', (c) =>
+      options.dappPageUrl
+        ? c.json({ url: options.dappPageUrl })
+        : c.json({ message: 'The sandbox runs no dApp page' }, 404),
+    );
     /** Signs a seeded user in without the sign-in steps, for tests of other areas. */
     app.post('/__control/session', async (c) => {
       const { email } = (await c.req.json()) as { email: string };

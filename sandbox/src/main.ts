@@ -16,11 +16,13 @@ const sandbox = await startSandbox({
   port,
   testMode,
   chains: true,
+  dappPage: true,
   distDir: existsSync(distDir) ? distDir : undefined,
 });
 console.log(`Ostrel Wallet sandbox${testMode ? ' (test mode)' : ''} at ${sandbox.url}`);
 const demo = describeDemoUsers(sandbox.ctx);
 if (demo) console.log(demo);
+console.log(`Stand-in dApp site (another origin): ${sandbox.dappPageUrl}`);
 console.log(`Funded device-wallet phrase (EVM nodes, Solana, Bitcoin): ${FUNDED_WALLET.phrase}`);
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

@@ -437,7 +437,15 @@ export const routes: readonly RouteRow[] = [
       );
     },
   },
-  { path: '/web3/dapps', build: () => <PlaceholderScreen name="Web3DAppBrowserScreen" /> },
+  {
+    path: '/web3/dapps',
+    build: () => (
+      <LazyScreen
+        name="Web3DAppBrowserScreen"
+        load={() => import('@/screens/web3/web3_dapp_browser_screen')}
+      />
+    ),
+  },
   { path: '/web3/wallet-connect', build: () => <PlaceholderScreen name="Web3WalletConnectScreen" /> },
   {
     path: '/web3/backup',

@@ -29,7 +29,27 @@ export interface Settings {
   readonly push: PushOptions | null;
   /** The home carousel's three stock photos, behind the built-in banners and banners without a picture. */
   readonly bannerStockImages: readonly [string, string, string];
+  /** The web apps of the wallet's dApp directory, by row. */
+  readonly dappSites: Readonly<Record<DAppSiteKey, string>>;
 }
+
+/** The dApp directory's public web apps; `VITE_DAPP_URL_<KEY>` (the key in capitals) replaces one. */
+export const DAPP_SITE_DEFAULTS = {
+  uniswap: 'https://app.uniswap.org',
+  '1inch': 'https://app.1inch.io',
+  aave: 'https://app.aave.com',
+  curve: 'https://curve.finance',
+  opensea: 'https://opensea.io',
+  blur: 'https://blur.io',
+  magic_eden: 'https://magiceden.io',
+  stargate: 'https://stargate.finance',
+  across: 'https://app.across.to',
+  lens: 'https://www.lens.xyz',
+  farcaster: 'https://farcaster.xyz',
+  lido: 'https://stake.lido.fi',
+} as const;
+
+export type DAppSiteKey = keyof typeof DAPP_SITE_DEFAULTS;
 
 /**
  * `VITE_<prefix>_<ID>` by lower-case chain id. A path without a host is taken against the app's own origin:
@@ -82,6 +102,14 @@ export function readSettings(env: SettingsEnv): Settings {
       text('VITE_BANNER_IMAGE_2', '/assets/banners/banner-2.jpg?w=1200&q=80'),
       text('VITE_BANNER_IMAGE_3', '/assets/banners/banner-3.jpg?w=1200&q=80'),
     ] as const),
+    dappSites: Object.freeze(
+      Object.fromEntries(
+        Object.entries(DAPP_SITE_DEFAULTS).map(([key, site]) => [
+          key,
+          text(`VITE_DAPP_URL_${key.toUpperCase()}`, site),
+        ]),
+      ) as Record<DAppSiteKey, string>,
+    ),
   });
 }
 

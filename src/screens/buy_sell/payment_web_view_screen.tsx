@@ -6,6 +6,7 @@ import { AppColors } from '@/config/theme/app_colors';
 import { AppTextStyles } from '@/config/theme/app_text_styles';
 import { usePageEntry } from '@/platform/navigation';
 import { WebView, type WebViewHandle } from '@/platform/web_view';
+import { LoadingLine } from '@/widgets/common/loading_line';
 
 /** The path of the backend's return page that the payment provider sends the browser to. */
 export const CHECKOUT_DONE_MARKER = '/fiat/checkout/done';
@@ -143,16 +144,7 @@ export function PaymentWebViewScreen({
           onLoad={onLoad}
           style={{ position: 'absolute', inset: 0, height: '100%' }}
         />
-        {_loading ? (
-          <div
-            role="progressbar"
-            aria-label="Loading payment page"
-            className="payment-progress"
-            style={{ background: AppColors.withOpacity(AppColors.accentLive, 0.15) }}
-          >
-            <span style={{ background: AppColors.accentLive }} />
-          </div>
-        ) : null}
+        {_loading ? <LoadingLine label="Loading payment page" /> : null}
       </div>
     </div>
   );
