@@ -6,6 +6,15 @@ import { type APIRequestContext, test as base, expect, type Page } from '@playwr
 /** The seeded demo user every screen test signs in as unless it names another. */
 export const DEMO_EMAIL = 'demo@ostrel.test';
 
+/** The device wallet's test phrase (the one the chain stand-ins fund) and the addresses it derives to. */
+export const PHRASE =
+  'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about';
+export const PHRASE_ADDRESSES = {
+  evm: '0x9858EfFD232B4033E47d90003D41EC34EcaEda94',
+  solana: 'HAgk14JpMQLgt6rVgv7cBQFJWFto5Dqxi472uT3DKpqk',
+  btc: 'bc1qcr8te4kr609gcawutmrza0j4xv80jy8z306fyu',
+} as const;
+
 const LOOPBACK = /^(localhost|127\.\d+\.\d+\.\d+|\[::1\])$/i;
 
 export interface Sandbox {
@@ -116,6 +125,19 @@ export const test = base.extend<{
     });
   },
 });
+
+/**
+ * Imports `phrase` as the device wallet through the wallet onboarding's sheet, on a device without a
+ * wallet, and waits for the wallet home ("/web3"). The wallet pages open by address only for a signed-in
+ * user: `signIn` first.
+ */
+export async function importWallet(page: Page, phrase = PHRASE) {
+  await page.goto('/web3/onboarding');
+  await page.getByRole('button', { name: 'Import Wallet' }).click();
+  await page.getByRole('textbox', { name: 'Enter your 12 or 24-word phrase.' }).fill(phrase);
+  await page.getByRole('button', { name: 'Continue' }).click();
+  await expect(page).toHaveURL(/\/web3$/);
+}
 
 const SCREENS_DIR = join(process.env.REPORT_DIR ?? 'reports', 'screens');
 

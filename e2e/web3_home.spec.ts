@@ -1,13 +1,9 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import jsQR from 'jsqr';
-import { expect, type SignIn, shoot, test } from './fixtures';
+import { expect, PHRASE, PHRASE_ADDRESSES, type SignIn, shoot, test } from './fixtures';
 
-// The phrase every chain stand-in funds (sandbox/hardhat/funded_wallet.json) and its addresses.
-const PHRASE =
-  'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about';
-const EVM = '0x9858EfFD232B4033E47d90003D41EC34EcaEda94';
-const SOLANA = 'HAgk14JpMQLgt6rVgv7cBQFJWFto5Dqxi472uT3DKpqk';
-const BTC = 'bc1qcr8te4kr609gcawutmrza0j4xv80jy8z306fyu';
+// PHRASE is the one every chain stand-in funds (sandbox/hardhat/funded_wallet.json).
+const { evm: EVM, solana: SOLANA, btc: BTC } = PHRASE_ADDRESSES;
 
 /** Signs in, puts the test phrase on the device as a finished onboarding would, and opens `path`. */
 async function openWallet(page: Page, signIn: SignIn, path = '/web3', activeChain?: string) {

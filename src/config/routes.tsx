@@ -401,7 +401,12 @@ export const routes: readonly RouteRow[] = [
     path: '/web3',
     build: () => <LazyScreen name="Web3MainScreen" load={() => import('@/screens/web3/web3_main_screen')} />,
   },
-  { path: '/web3/onboarding', build: () => <PlaceholderScreen name="Web3OnboardingScreen" /> },
+  {
+    path: '/web3/onboarding',
+    build: () => (
+      <LazyScreen name="Web3OnboardingScreen" load={() => import('@/screens/web3/web3_onboarding_screen')} />
+    ),
+  },
   {
     path: '/web3/switch-chain',
     build: () => (
@@ -418,7 +423,10 @@ export const routes: readonly RouteRow[] = [
       return page ? (
         <PlaceholderScreen name="Web3SendScreen" args={page} />
       ) : (
-        <PlaceholderScreen name="Web3OnboardingScreen" />
+        <LazyScreen
+          name="Web3OnboardingScreen"
+          load={() => import('@/screens/web3/web3_onboarding_screen')}
+        />
       );
     },
   },
@@ -433,7 +441,10 @@ export const routes: readonly RouteRow[] = [
           args={page}
         />
       ) : (
-        <PlaceholderScreen name="Web3OnboardingScreen" />
+        <LazyScreen
+          name="Web3OnboardingScreen"
+          load={() => import('@/screens/web3/web3_onboarding_screen')}
+        />
       );
     },
   },
@@ -450,8 +461,9 @@ export const routes: readonly RouteRow[] = [
   {
     path: '/web3/backup',
     build: (a) => (
-      <PlaceholderScreen
+      <LazyScreen
         name="Web3BackupScreen"
+        load={() => import('@/screens/web3/web3_backup_screen')}
         args={{ wallet: wallet(a.extra) ?? routeServices.currentWeb3Wallet() ?? undefined }}
       />
     ),

@@ -173,16 +173,19 @@ export function AuthErrorCard({ text, testId }: { text: string; testId: string }
   );
 }
 
-/** A centred text button ("Resend code", "Back to Login"). */
+/** A centred text button ("Resend code", "Back to Login"), with an optional leading icon. */
 export function AuthTextButton({
   text,
   onPressed,
   testId,
+  icon: Icon,
 }: {
   text: string;
   onPressed: (() => void) | null;
   testId?: string;
+  icon?: LucideIcon;
 }) {
+  const color = onPressed ? AppColors.textHiLive : AppColors.textDimLive;
   return (
     <button
       type="button"
@@ -190,10 +193,10 @@ export function AuthTextButton({
       disabled={onPressed === null}
       onClick={onPressed ?? undefined}
       style={{
-        ...AppTextStyles.bodyMedium({
-          color: onPressed ? AppColors.textHiLive : AppColors.textDimLive,
-          fontWeight: 600,
-        }),
+        ...AppTextStyles.bodyMedium({ color, fontWeight: 600 }),
+        display: 'inline-flex',
+        alignItems: 'center',
+        gap: 6,
         alignSelf: 'center',
         border: 'none',
         background: 'transparent',
@@ -201,6 +204,7 @@ export function AuthTextButton({
         cursor: onPressed ? 'pointer' : 'default',
       }}
     >
+      {Icon ? <Icon size={16} color={color} aria-hidden="true" style={{ flex: 'none' }} /> : null}
       {text}
     </button>
   );

@@ -5,15 +5,15 @@ import { AppTextStyles } from '@/config/theme/app_text_styles';
 import { useNavigator } from '@/platform/navigation';
 
 /**
- * A page's top bar: back, the one-line title and an optional action. Back pops, or opens the shell when
- * there is nothing to pop, unless the page gives its own `onBack`.
+ * A page's top bar: back, the one-line title and an optional action at the far end (also without a title).
+ * Back pops, or opens the shell when there is nothing to pop, unless the page gives its own `onBack`.
  */
 export function PageHeader({
   title,
   onBack,
   trailing,
 }: {
-  title: string;
+  title?: string;
   onBack?: () => void;
   trailing?: ReactNode;
 }) {
@@ -43,19 +43,23 @@ export function PageHeader({
       >
         <ArrowLeft size={22} color={AppColors.textHiLive} aria-hidden="true" />
       </button>
-      <h1
-        style={{
-          ...AppTextStyles.h3(),
-          margin: 0,
-          flex: '1 1 0',
-          minWidth: 0,
-          overflow: 'hidden',
-          textOverflow: 'ellipsis',
-          whiteSpace: 'nowrap',
-        }}
-      >
-        {title}
-      </h1>
+      {title ? (
+        <h1
+          style={{
+            ...AppTextStyles.h3(),
+            margin: 0,
+            flex: '1 1 0',
+            minWidth: 0,
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+            whiteSpace: 'nowrap',
+          }}
+        >
+          {title}
+        </h1>
+      ) : (
+        <span style={{ flex: '1 1 0' }} />
+      )}
       {trailing}
     </header>
   );
