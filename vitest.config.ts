@@ -23,6 +23,8 @@ export default defineConfig({
           environment: 'happy-dom',
           include: ['src/**/*.test.tsx'],
           setupFiles: ['src/test/setup_component.ts'],
+          // Above the page-test polling bound, so a slow wait fails on its own message.
+          testTimeout: 15000,
         },
       },
     ],
