@@ -14,6 +14,8 @@ export default defineConfig({
           environment: 'node',
           include: ['src/**/*.test.ts', 'sandbox/**/*.test.ts', 'scripts/**/*.test.ts'],
           setupFiles: ['src/test/setup_unit.ts'],
+          // Suites start a sandbox with local chain nodes; on a loaded machine that outlasts the default ten seconds.
+          hookTimeout: 60000,
         },
       },
       {
