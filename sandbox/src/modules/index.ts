@@ -7,6 +7,7 @@ import { configModule } from './config';
 import { deviceTokensModule } from './device_tokens';
 import { investmentModule, miningModule, stakingModule } from './earn';
 import { fiatModule } from './fiat';
+import { giftCardsModule } from './gift_cards';
 import { marketModule } from './market';
 import { referralModule } from './referral';
 import { securityModule } from './security';
@@ -32,4 +33,5 @@ export const modules: SandboxModule[] = [
   stakingModule,
   investmentModule,
   miningModule,
+  giftCardsModule,
 ];
