@@ -1,6 +1,13 @@
 import { fileURLToPath, URL } from 'node:url';
 import { defineConfig } from 'vitest/config';
 
+/**
+ * A ceiling per test and per hook, not a wait: tests that derive keys or start servers and chain nodes take
+ * seconds when other runs share the machine, and the 5 s and 10 s defaults then failed tests that were only
+ * slow.
+ */
+const TEST_TIMEOUT_MS = 30_000;
+
 const alias = { '@': fileURLToPath(new URL('./src', import.meta.url)) };
 
 export default defineConfig({
@@ -12,10 +19,10 @@ export default defineConfig({
         test: {
           name: 'unit',
           environment: 'node',
+          testTimeout: TEST_TIMEOUT_MS,
+          hookTimeout: TEST_TIMEOUT_MS,
           include: ['src/**/*.test.ts', 'sandbox/**/*.test.ts', 'scripts/**/*.test.ts'],
           setupFiles: ['src/test/setup_unit.ts'],
-          // Suites start a sandbox with local chain nodes; on a loaded machine that outlasts the default ten seconds.
-          hookTimeout: 60000,
         },
       },
       {
@@ -23,10 +30,10 @@ export default defineConfig({
         test: {
           name: 'component',
           environment: 'happy-dom',
+          testTimeout: TEST_TIMEOUT_MS,
+          hookTimeout: TEST_TIMEOUT_MS,
           include: ['src/**/*.test.tsx'],
           setupFiles: ['src/test/setup_component.ts'],
-          // Above the page-test polling bound, so a slow wait fails on its own message.
-          testTimeout: 15000,
         },
       },
     ],

@@ -123,7 +123,7 @@ test('a page of another origin cannot frame the login page', async ({ page, base
     res.writeHead(200, { 'content-type': 'text/html' });
     res.end(`<!doctype html><iframe src="${baseURL}/login" onload="this.dataset.loaded = '1'"></iframe>`);
   });
-  // A free port of the system's choosing: runs side by side must not meet on one.
+  // A port of its own: several runs of the suite may share the machine.
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
   try {
     await page.goto(`http://127.0.0.1:${(server.address() as AddressInfo).port}/`);
