@@ -254,27 +254,33 @@ describe('SwapScreen quotes', () => {
     expect(api.quote).not.toHaveBeenCalled();
   });
 
-  it.each<[string, () => Promise<void> | void, boolean]>([
-    ['the inputs did not change', () => {}, true],
-    ['the amount changed', () => typeAmount('0.6'), false],
+  it.each<[string, boolean, () => Promise<void> | void]>([
+    ['the inputs did not change', true, () => {}],
+    [
+      'the amount changed',
+      false,
+      () => {
+        typeAmount('0.6');
+      },
+    ],
     [
       'the receive asset changed',
+      false,
       async () => {
         const sheet = await openSheet('swap-to-asset');
         await choose(sheet, /^BTC,/);
       },
-      false,
     ],
     // Back to what was asked: the answer fits what is shown again.
     [
       'the amount changed and came back',
+      true,
       () => {
         typeAmount('0.55');
         typeAmount('0.5');
       },
-      true,
     ],
-  ])('an answer that arrives after %s is kept: %s', async (_name, change, kept) => {
+  ])('an answer that arrives after %s is kept: %s', async (_name, kept, change) => {
     const answer = deferred<SwapQuote>();
     api.quote.mockReturnValueOnce(answer.promise);
     await mount();
