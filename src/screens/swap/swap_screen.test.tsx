@@ -146,7 +146,9 @@ describe('SwapScreen start', () => {
     [
       'no preferred network: the first account',
       {},
-      () => void (WALLETS = [acct(1, 'bitcoin', 0.05), acct(3, 'tron', 900)]),
+      () => {
+        WALLETS = [acct(1, 'bitcoin', 0.05), acct(3, 'tron', 900)];
+      },
       'BTC',
       'USDT',
       'Balance 0.05',
