@@ -1,4 +1,4 @@
-import { act, configure, render } from '@testing-library/react';
+import { act, render } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { Web3Wallet } from '@/core/models/web3_wallet';
 import { WEB3_KEYS, Web3WalletService } from '@/core/services/web3_wallet_service';
@@ -14,10 +14,6 @@ import {
 import { MemoryPreferences, setPreferencesForTest } from '@/platform/preferences';
 import { Web3BackupScreen } from './web3_backup_screen';
 import { Web3OnboardingScreen } from './web3_onboarding_screen';
-
-// These pages run the real key derivation (PBKDF2, BIP-32, SLIP-0010) on the test's own thread; on a
-// busy machine the first one takes well over the default second, so waits for its outcome may take longer.
-configure({ asyncUtilTimeout: 15_000 });
 
 export const A =
   'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about';
