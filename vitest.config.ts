@@ -22,6 +22,9 @@ export default defineConfig({
           name: 'component',
           environment: 'happy-dom',
           include: ['src/**/*.test.tsx'],
+          // A ceiling for a hung test, not a pace: with several suites on one machine a page test that
+          // takes half a second alone can take several, and 5 s cut working tests short.
+          testTimeout: 20_000,
           setupFiles: ['src/test/setup_component.ts'],
         },
       },
