@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { P2PTrade, P2PTradeStatus, P2PTradeType } from '@/core/models/p2p_models';
 import type { Web3Wallet } from '@/core/models/web3_wallet';
 import { DateTime } from '@/core/utils/date_time';
 import { Web3ChainOption, Web3Chains } from '@/core/web3/chains';
@@ -52,12 +53,12 @@ const wallet = (v: unknown): Web3Wallet | undefined => (routeServices.isWeb3Wall
 const chain = (v: unknown): Web3ChainOption | undefined => (v instanceof Web3ChainOption ? v : undefined);
 
 /** The stand-in trade the chat and dispute pages are opened with when reached by path. */
-export function placeholderTrade(tradeId: string) {
-  return {
+export function placeholderTrade(tradeId: string): P2PTrade {
+  return new P2PTrade({
     id: tradeId,
     advertisementId: '',
-    type: 'buy',
-    status: 'inProgress',
+    type: P2PTradeType.buy,
+    status: P2PTradeStatus.inProgress,
     coinSymbol: 'BTC',
     amount: 0,
     price: 0,
@@ -68,14 +69,14 @@ export function placeholderTrade(tradeId: string) {
     sellerId: '',
     buyerName: '',
     sellerName: '',
-    buyerAvatar: undefined,
-    sellerAvatar: undefined,
+    buyerAvatar: null,
+    sellerAvatar: null,
     createdAt: DateTime.now(),
-    completedAt: undefined,
-    disputeReason: undefined,
-    chatId: undefined,
+    completedAt: null,
+    disputeReason: null,
+    chatId: null,
     timeLimit: 15,
-  };
+  });
 }
 
 /** The token form's prefill; values of another type than the field's are left out. */

@@ -73,3 +73,20 @@ export function _list<T>(answer: JsonMap, fromJson: (json: JsonMap) => T): T[] {
   if (!Array.isArray(data)) throw new FormatException(`Expected a list under "data", got ${describe(data)}`);
   return data.filter(isJsonObject).map((item) => fromJson(item));
 }
+
+/**
+ * A 2xx answer that did not read as the records asked for. The backend has already carried the request
+ * out, so a caller can tell this apart from a refused request; the message is the reader's own.
+ */
+export class UnreadableAnswerError extends Error {
+  override name = 'UnreadableAnswerError';
+}
+
+/** `reader` applied to a 2xx answer; any failure of it is an `UnreadableAnswerError`. */
+export function readAnswer<T>(answer: JsonMap, reader: (answer: JsonMap) => T): T {
+  try {
+    return reader(answer);
+  } catch (e) {
+    throw new UnreadableAnswerError(e instanceof Error ? e.message : String(e), { cause: e });
+  }
+}
