@@ -10,7 +10,7 @@ import {
 import { seg } from '@/core/utils/path_segment';
 import { _list, _one, isJsonObject, readAnswer as read } from '@/core/utils/readers';
 import { registerSingletonReset } from '@/core/utils/singletons';
-import { ApiService, type JsonMap } from './api_service';
+import { ApiService } from './api_service';
 
 export { UnreadableAnswerError } from '@/core/utils/readers';
 
