@@ -204,6 +204,12 @@ describe('arguments at the edges', () => {
     ['a non-text extra gives an empty e-mail', '/reset-password', 12, { email: '' }],
     ['a missing extra gives an empty e-mail', '/reset-password', undefined, { email: '' }],
     ['a trailing slash still matches', '/coin/eth/', undefined, { id: 'eth' }],
+    [
+      'the trade entry hands a missing offer to its screen',
+      '/p2p/enter-trade',
+      undefined,
+      { advertisement: undefined },
+    ],
   ])('%s', (_name, path, extra, args) => {
     expect(open(path, extra).args).toEqual(args);
   });

@@ -296,7 +296,10 @@ export const routes: readonly RouteRow[] = [
       <LazyScreen name="LeaderboardScreen" load={() => import('@/screens/referral/leaderboard_screen')} />
     ),
   },
-  { path: '/p2p', build: () => <PlaceholderScreen name="P2PMainScreen" /> },
+  {
+    path: '/p2p',
+    build: () => <LazyScreen name="P2PMainScreen" load={() => import('@/screens/p2p/p2p_main_screen')} />,
+  },
   { path: '/p2p/create-ad', build: () => <PlaceholderScreen name="P2PCreateAdScreen" /> },
   { path: '/payment-methods', build: () => <PlaceholderScreen name="PaymentMethodsScreen" /> },
   { path: '/support', build: () => <PlaceholderScreen name="SupportTicketsScreen" /> },
@@ -324,11 +327,15 @@ export const routes: readonly RouteRow[] = [
     ),
   },
   {
+    // The screen itself refuses anything but an offer, so a reload or a link shows its own message.
     path: '/p2p/enter-trade',
-    build: (a) =>
-      needsExtra(a, '/p2p/enter-trade', () => (
-        <PlaceholderScreen name="P2PEnterTradeScreen" args={{ advertisement: a.extra }} />
-      )),
+    build: (a) => (
+      <LazyScreen
+        name="P2PEnterTradeScreen"
+        load={() => import('@/screens/p2p/p2p_enter_trade_screen')}
+        args={{ advertisement: a.extra }}
+      />
+    ),
   },
   {
     path: '/staking',
