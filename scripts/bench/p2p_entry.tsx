@@ -39,9 +39,10 @@ window.fetch = async () => {
   return new Response(body, { status: 200, headers: { 'content-type': 'application/json' } });
 };
 
-let longest = 0;
+/** Every long task of the page, reported as the browser gets round to it. */
+const tasks: Array<{ start: number; duration: number }> = [];
 new PerformanceObserver((list) => {
-  for (const e of list.getEntries()) if (e.startTime + e.duration > arrived) longest = Math.max(longest, e.duration);
+  for (const e of list.getEntries()) tasks.push({ start: e.startTime, duration: e.duration });
 }).observe({ type: 'longtask', buffered: true });
 
 const router: NavRouter = { build: () => <P2PMainScreen />, initialPath: () => '/p2p' };
@@ -52,7 +53,6 @@ const tilesShown = () => document.querySelector('[data-testid^="listing-"]') !==
 /** Releases the held answer; settles after the first frame with tiles has been painted. */
 async function run(): Promise<{ answerToPaint: number; longestTask: number; tiles: number }> {
   while (!release) await new Promise((r) => setTimeout(r, 10));
-  longest = 0;
   release();
   const painted = await new Promise<number>((resolve) => {
     const frame = () => {
@@ -64,9 +64,10 @@ async function run(): Promise<{ answerToPaint: number; longestTask: number; tile
   });
   // Let any long task still running after the paint end and be reported.
   await new Promise((r) => setTimeout(r, 200));
+  const after = tasks.filter((t) => t.start + t.duration > arrived);
   return {
     answerToPaint: painted - arrived,
-    longestTask: longest,
+    longestTask: Math.max(0, ...after.map((t) => t.duration)),
     tiles: document.querySelectorAll('[data-testid^="listing-"]').length,
   };
 }

@@ -1,6 +1,6 @@
 import { P2PListing, P2PTrade, PaymentMethod } from '@/core/models/p2p_models';
 import { seg } from '@/core/utils/path_segment';
-import { _list, _one, readAnswer } from '@/core/utils/readers';
+import { _list, _listInSlices, _one, readAnswer } from '@/core/utils/readers';
 import { registerSingletonReset } from '@/core/utils/singletons';
 import { ApiService, type JsonMap } from './api_service';
 
@@ -42,7 +42,7 @@ export class P2PService {
     if (coin) pairs.push(['coin', coin]);
     const query = pairs.map(([k, v]) => `${k}=${encodeURIComponent(v)}`).join('&');
     const answer = await this.api.get(query ? `/p2p/listings?${query}` : '/p2p/listings', { auth: false });
-    return readAnswer(answer, (a) => _list(a, P2PListing.fromJson));
+    return readAnswer(answer, (a) => _listInSlices(a, P2PListing.fromJson));
   }
 
   async fetchMyListings(): Promise<P2PListing[]> {
