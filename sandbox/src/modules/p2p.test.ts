@@ -163,3 +163,122 @@ describe('P2P trades in the sandbox', () => {
     expect((await p2p().fetchMyTrades()).length).toBe(9);
   });
 });
+
+/** The seeded trade of trader A in `status`, and which side A takes in it. */
+async function seeded(status: string) {
+  const t = (await p2p().fetchMyTrades()).find((x) => x.status === status)!;
+  return t;
+}
+
+async function call(method: 'GET' | 'POST', path: string, body?: unknown) {
+  const auth = await SecureStore.instance.read('auth_token');
+  const res = await fetch(`${sbx.url}/api/p2p/trades${path}`, {
+    method,
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${auth}` },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return { status: res.status, json: (await res.json()) as Record<string, unknown> };
+}
+
+const DISPUTE = { reason: 'other', description: 'The payment never arrived.' };
+
+describe('the P2P trade state machine', () => {
+  it("answers a trade to its two parties only, with each one's side", async () => {
+    const t = await seeded('inProgress');
+    const a = await call('GET', `/${t.id}`);
+    expect((a.json.data as Record<string, unknown>).type).toBe('buy');
+    await signInAs(TRADER_B);
+    expect(((await call('GET', `/${t.id}`)).json.data as Record<string, unknown>).type).toBe('sell');
+    await signInAs('demo@ostrel.test');
+    expect(await call('GET', `/${t.id}`)).toEqual({ status: 404, json: { message: 'Trade not found.' } });
+    expect((await call('GET', '/x%2F..%2Fcancel')).status).toBe(404);
+  });
+
+  // [action, who acts ("buyer"/"seller"), the status it starts in, the status after, or the refusal's status]
+  it.each<[string, 'buyer' | 'seller', string, string | number]>([
+    ['mark-paid', 'buyer', 'inProgress', 'paid'],
+    ['mark-paid', 'seller', 'inProgress', 409],
+    ['mark-paid', 'buyer', 'paid', 409],
+    ['release', 'seller', 'paid', 'released'],
+    ['release', 'buyer', 'paid', 409],
+    ['release', 'seller', 'inProgress', 409],
+    ['cancel', 'buyer', 'inProgress', 'canceled'],
+    ['cancel', 'seller', 'pending', 'canceled'],
+    ['cancel', 'buyer', 'paid', 409],
+    ['cancel', 'seller', 'released', 409],
+    ['dispute', 'buyer', 'inProgress', 'disputed'],
+    ['dispute', 'seller', 'paid', 'disputed'],
+    ['dispute', 'buyer', 'pending', 409],
+    ['dispute', 'seller', 'completed', 409],
+  ])('%s by the %s of a trade %s gives %s', async (action, who, from, to) => {
+    const t = await seeded(from);
+    const aIs = t.type === 'buy' ? 'buyer' : 'seller';
+    if (aIs !== who) await signInAs(TRADER_B);
+    const before = (await call('GET', `/${t.id}/messages`)).json.data as unknown[];
+    const answer = await call('POST', `/${t.id}/${action}`, action === 'dispute' ? DISPUTE : undefined);
+    const after = (await call('GET', `/${t.id}`)).json.data as Record<string, unknown>;
+    const messages = (await call('GET', `/${t.id}/messages`)).json.data as Array<Record<string, unknown>>;
+    if (typeof to === 'number') {
+      expect(answer.status).toBe(to);
+      expect(typeof answer.json.message).toBe('string');
+      expect(after.status).toBe(from);
+      expect(messages).toHaveLength(before.length);
+    } else {
+      expect(answer.status).toBe(200);
+      expect(after.status).toBe(to);
+      expect(messages.at(-1)).toMatchObject({ isSystemMessage: true, senderId: 'system' });
+      expect(messages).toHaveLength(before.length + 1);
+    }
+  });
+
+  it('moves the coin from the seller to the buyer on release, with its completion time', async () => {
+    const wallets = async () => {
+      const auth = await SecureStore.instance.read('auth_token');
+      const res = await fetch(`${sbx.url}/api/wallets`, { headers: { authorization: `Bearer ${auth}` } });
+      return JSON.stringify(await res.json());
+    };
+    const t = await seeded('paid');
+    expect(t.type).toBe('sell');
+    const sellerBefore = await wallets();
+    await call('POST', `/${t.id}/release`);
+    expect(await wallets()).not.toBe(sellerBefore);
+    const released = (await call('GET', `/${t.id}`)).json.data as Record<string, unknown>;
+    expect(String(released.completedAt)).toMatch(/Z$/);
+  });
+
+  it("puts a canceled trade's coins back on its listing", async () => {
+    const open = await openTrade({
+      listing_id: 'LST-1001',
+      amount: 130.5,
+      coin_symbol: 'BTC',
+      payment_method: 'paypal',
+    });
+    const id = (open.json.data as { id: number }).id;
+    const available = async () =>
+      (await p2p().fetchListings('BTC', 'sell')).find((l) => l.reference === 'LST-1001')!.availableAmount;
+    const during = await available();
+    await call('POST', `/${id}/cancel`);
+    expect(await available()).toBeCloseTo(during + 0.002, 8);
+  });
+
+  it.each([
+    [{ reason: 'bored', description: 'x' }, 'The selected reason is invalid.'],
+    [{ reason: 'other', description: '  ' }, 'The description field is required.'],
+  ])('refuses the dispute %j with 422', async (body, message) => {
+    const t = await seeded('inProgress');
+    expect(await call('POST', `/${t.id}/dispute`, body)).toEqual({ status: 422, json: { message } });
+  });
+
+  it('keeps a chat for the parties, with UTC times, and refuses an empty message', async () => {
+    const t = await seeded('inProgress');
+    const sent = await call('POST', `/${t.id}/messages`, { message: 'hello' });
+    expect(sent.status).toBe(201);
+    await signInAs(TRADER_B);
+    const messages = (await call('GET', `/${t.id}/messages`)).json.data as Array<Record<string, unknown>>;
+    expect(messages.at(-1)).toMatchObject({ message: 'hello', senderId: t.buyerId, isSystemMessage: false });
+    expect(messages.every((m) => String(m.timestamp).endsWith('Z'))).toBe(true);
+    expect((await call('POST', `/${t.id}/messages`, { message: ' ' })).status).toBe(422);
+    await signInAs('demo@ostrel.test');
+    expect((await call('GET', `/${t.id}/messages`)).status).toBe(404);
+  });
+});

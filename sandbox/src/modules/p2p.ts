@@ -1,6 +1,7 @@
 import type { Context } from 'hono';
 import { type ApiMessage, requireUser, type SandboxContext, type SandboxUser } from '../context';
 import type { SandboxModule } from './types';
+import { creditCustodial, debitCustodial } from './wallet';
 
 /*
  * Peer-to-peer trading: marketplace listings (snake_case, with an inner seller object) and trades between
@@ -70,6 +71,28 @@ export interface Trade {
   timeLimit: number;
 }
 
+/** One line of a trade's chat; `senderId` null for the system's own notes. */
+export interface ChatMessage {
+  id: number;
+  tradeId: number;
+  senderId: number | null;
+  text: string;
+  at: number;
+  system: boolean;
+}
+
+/** The changes a party may ask of a trade, by the last segment of their path. */
+export type TradeAction = 'mark-paid' | 'release' | 'cancel' | 'dispute';
+
+export const DISPUTE_REASONS: Readonly<Record<string, string>> = Object.freeze({
+  payment_not_received: 'Payment not received',
+  crypto_not_released: 'Cryptocurrency not released',
+  wrong_amount: 'Wrong payment amount',
+  wrong_payment_method: 'Wrong payment method',
+  counterparty_unresponsive: 'Counterparty unresponsive',
+  other: 'Other reason',
+});
+
 /** What a trade request asks for, as sent. */
 export interface TradeRequest {
   listing_id?: unknown;
@@ -92,18 +115,114 @@ export class P2PRefusal extends Error {
 export class P2PStore {
   listings: Listing[] = [];
   trades: Trade[] = [];
+  messages: ChatMessage[] = [];
   private nextListing = 2000;
   private nextTrade = 2000;
+  private nextMessage = 1;
 
   constructor(private readonly ctx: SandboxContext) {}
 
   reset(): void {
     this.nextListing = 2000;
     this.nextTrade = 2000;
+    this.nextMessage = 1;
     const now = this.ctx.now();
     const idOf = (email: string) => this.ctx.userByEmail(email)?.id ?? 0;
     this.listings = seedListings(idOf, now);
     this.trades = seedTrades(idOf, now);
+    this.messages = [];
+    const [open] = this.trades;
+    this.addMessage(
+      open,
+      null,
+      "Trade opened. The seller's coins are held until the trade ends.",
+      open.createdAt,
+    );
+    this.addMessage(
+      open,
+      open.sellerId,
+      'Hi! Send the payment by PayPal, please.',
+      open.createdAt + 2 * MINUTE,
+    );
+    this.addMessage(open, open.buyerId, 'Sending it now.', open.createdAt + 3 * MINUTE);
+  }
+
+  /** A trade of `user`'s by its id as the path gives it; anyone else's, or none, is not found. */
+  tradeOf(user: SandboxUser, id: string): Trade {
+    const trade = this.trades.find((t) => String(t.id) === id);
+    if (!trade || (trade.buyerId !== user.id && trade.sellerId !== user.id))
+      throw new P2PRefusal(404, 'Trade not found.');
+    return trade;
+  }
+
+  addMessage(trade: Trade, senderId: number | null, text: string, at = this.ctx.now()): ChatMessage {
+    const message = {
+      id: this.nextMessage++,
+      tradeId: trade.id,
+      senderId,
+      text,
+      at,
+      system: senderId === null,
+    };
+    this.messages.push(message);
+    return message;
+  }
+
+  messagesOf(trade: Trade): ChatMessage[] {
+    return this.messages.filter((m) => m.tradeId === trade.id);
+  }
+
+  /**
+   * Moves a trade on as `user` asks: the buyer marks it paid, the seller releases the coin (which moves from
+   * the seller's custody to the buyer's), either party cancels an open trade (its coins go back on the
+   * listing) or disputes one under way. Any other role or state is refused with 409; each change leaves a
+   * system message in the chat.
+   */
+  act(user: SandboxUser, trade: Trade, action: TradeAction, body: Record<string, unknown> = {}): void {
+    const isBuyer = trade.buyerId === user.id;
+    const refuse = (message: string) => {
+      throw new P2PRefusal(409, message);
+    };
+    const state = `This trade is ${trade.status}.`;
+    switch (action) {
+      case 'mark-paid':
+        if (!isBuyer) refuse('Only the buyer can mark the payment as sent.');
+        if (trade.status !== 'inProgress') refuse(state);
+        trade.status = 'paid';
+        this.addMessage(trade, null, 'The buyer marked the payment as sent.');
+        return;
+      case 'release': {
+        if (isBuyer) refuse('Only the seller can release the crypto.');
+        if (trade.status !== 'paid') refuse(state);
+        if (!debitCustodial(this.ctx, trade.sellerId, trade.coin, trade.amount))
+          refuse(`Your ${trade.coin} balance cannot cover this trade.`);
+        creditCustodial(this.ctx, trade.buyerId, trade.coin, trade.amount);
+        trade.status = 'released';
+        trade.completedAt = this.ctx.now();
+        this.addMessage(trade, null, `${trade.amount} ${trade.coin} released to the buyer.`);
+        return;
+      }
+      case 'cancel': {
+        if (trade.status !== 'pending' && trade.status !== 'inProgress') refuse(state);
+        trade.status = 'canceled';
+        const listing = this.listing(trade.listingReference);
+        if (listing) listing.available = round8(listing.available + trade.amount);
+        this.addMessage(trade, null, `The trade was canceled by the ${isBuyer ? 'buyer' : 'seller'}.`);
+        return;
+      }
+      case 'dispute': {
+        if (trade.status !== 'inProgress' && trade.status !== 'paid') refuse(state);
+        const { reason, description } = body;
+        if (typeof reason !== 'string' || !Object.hasOwn(DISPUTE_REASONS, reason))
+          throw new P2PRefusal(422, 'The selected reason is invalid.');
+        if (typeof description !== 'string' || description.trim() === '')
+          throw new P2PRefusal(422, 'The description field is required.');
+        trade.status = 'disputed';
+        trade.disputeReason = reason;
+        this.addMessage(trade, null, `A dispute was opened: ${DISPUTE_REASONS[reason]}.`);
+        return;
+      }
+    }
   }
 
   listing(reference: string): Listing | undefined {
@@ -166,6 +285,7 @@ export class P2PStore {
       timeLimit: 30,
     };
     this.trades.push(trade);
+    this.addMessage(trade, null, "Trade opened. The seller's coins are held until the trade ends.");
     return trade;
   }
 
@@ -219,6 +339,15 @@ export class P2PStore {
     };
   }
 }
+
+const messageJson = (m: ChatMessage) => ({
+  id: String(m.id),
+  tradeId: String(m.tradeId),
+  senderId: m.senderId === null ? 'system' : String(m.senderId),
+  message: m.text,
+  timestamp: iso(m.at),
+  isSystemMessage: m.system,
+});
 
 const stores = new WeakMap<SandboxContext, P2PStore>();
 
@@ -377,4 +506,45 @@ export const p2pModule: SandboxModule = (app, ctx) => {
     // The new trade's number, as the backend's own key: a JSON number, unlike the listed trades' text ids.
     return c.json({ data: { ...store.tradeJson(trade, user), id: trade.id } }, 201);
   });
+
+  /** Runs `handle` on the signed-in party's trade of the path; refusals answer their status and message. */
+  const onTrade =
+    (handle: (c: Context, user: SandboxUser, trade: Trade) => Response | Promise<Response>) =>
+    async (c: Context) => {
+      const { user, response } = requireUser(ctx, c);
+      if (!user) return response;
+      try {
+        return await handle(c, user, store.tradeOf(user, c.req.param('id') ?? ''));
+      } catch (e) {
+        if (e instanceof P2PRefusal) return refuse(c, e);
+        throw e;
+      }
+    };
+
+  app.get(
+    '/api/p2p/trades/:id',
+    onTrade((c, user, trade) => c.json({ data: store.tradeJson(trade, user) })),
+  );
+  for (const action of ['mark-paid', 'release', 'cancel', 'dispute'] as const) {
+    app.post(
+      `/api/p2p/trades/:id/${action}`,
+      onTrade(async (c, user, trade) => {
+        store.act(user, trade, action, await bodyOf(c));
+        return c.json({ data: store.tradeJson(trade, user) });
+      }),
+    );
+  }
+  app.get(
+    '/api/p2p/trades/:id/messages',
+    onTrade((c, _user, trade) => c.json({ data: store.messagesOf(trade).map(messageJson) })),
+  );
+  app.post(
+    '/api/p2p/trades/:id/messages',
+    onTrade(async (c, user, trade) => {
+      const { message } = await bodyOf(c);
+      if (typeof message !== 'string' || message.trim() === '')
+        throw new P2PRefusal(422, 'The message field is required.');
+      return c.json({ data: messageJson(store.addMessage(trade, user.id, message)) }, 201);
+    }),
+  );
 };
