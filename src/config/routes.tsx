@@ -326,18 +326,32 @@ export const routes: readonly RouteRow[] = [
   { path: '/p2p/history', build: () => <PlaceholderScreen name="P2PTradeHistoryScreen" /> },
   {
     path: '/p2p/trade/:id',
-    build: (a) => <PlaceholderScreen name="P2PTradeDetailScreen" args={{ tradeId: a.params.id }} />,
+    build: (a) => (
+      <LazyScreen
+        name="P2PTradeDetailScreen"
+        load={() => import('@/screens/p2p/p2p_trade_detail_screen')}
+        args={{ tradeId: a.params.id }}
+      />
+    ),
   },
   {
     path: '/p2p/chat/:tradeId',
     build: (a) => (
-      <PlaceholderScreen name="P2PChatScreen" args={{ trade: placeholderTrade(a.params.tradeId) }} />
+      <LazyScreen
+        name="P2PChatScreen"
+        load={() => import('@/screens/p2p/p2p_chat_screen')}
+        args={{ trade: placeholderTrade(a.params.tradeId) }}
+      />
     ),
   },
   {
     path: '/p2p/dispute/:tradeId',
     build: (a) => (
-      <PlaceholderScreen name="P2PDisputeScreen" args={{ trade: placeholderTrade(a.params.tradeId) }} />
+      <LazyScreen
+        name="P2PDisputeScreen"
+        load={() => import('@/screens/p2p/p2p_dispute_screen')}
+        args={{ trade: placeholderTrade(a.params.tradeId) }}
+      />
     ),
   },
   {
