@@ -104,7 +104,7 @@ describe('P2PDisputeScreen', () => {
     ]);
     fireEvent.click(screen.getByRole('button', { name: 'Done' }));
     await waitFor(() => expect(pages()).toBe(2));
-    expect(appNavigator.top()?.location?.path).toBe('/p2p/trade/T-9');
+    expect(appNavigator.entries.at(-1)?.location?.path).toBe('/p2p/trade/T-9');
   });
 
   it('keeps the form after a refusal', async () => {
