@@ -22,6 +22,9 @@ export default defineConfig({
           name: 'component',
           environment: 'happy-dom',
           include: ['src/**/*.test.tsx'],
+          // Screens render whole trees and load their lazy parts; a machine running several suites at once
+          // holds one well past the default 5 s without anything being wrong.
+          testTimeout: 20_000,
           setupFiles: ['src/test/setup_component.ts'],
         },
       },
