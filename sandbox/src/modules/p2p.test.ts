@@ -66,10 +66,35 @@ describe('P2P listings in the sandbox', () => {
   });
 });
 
+describe("P2P listings of one's own in the sandbox", () => {
+  it("lists the poster's ads, open and closed, with and without methods and terms", async () => {
+    const mine = await p2p().fetchMyListings();
+    expect(mine.map((l) => [l.reference, l.status])).toEqual([
+      ['LST-1010', 'active'],
+      ['LST-1011', 'closed'],
+      ['LST-1012', 'active'],
+    ]);
+    expect(mine.map((l) => [l.paymentMethods.length > 0, l.terms !== null])).toEqual([
+      [true, true],
+      [true, false],
+      [false, false],
+    ]);
+  });
+
+  it('closes an open ad of its poster only, once', async () => {
+    const closed = await p2p().closeListing('LST-1010');
+    expect(closed.status).toBe('closed');
+    expect((await p2p().fetchListings('ETH', 'sell')).map((l) => l.reference)).not.toContain('LST-1010');
+    await expect(p2p().closeListing('LST-1010')).rejects.toThrow('This listing is already closed.');
+    await expect(p2p().closeListing('LST-1001')).rejects.toThrow('Only the poster can close this listing.');
+    await expect(p2p().closeListing('LST-9')).rejects.toThrow('Listing not found.');
+  });
+});
+
 describe('P2P trades in the sandbox', () => {
   it("gives each trader every status, with the viewer's own side", async () => {
     const mine = await p2p().fetchMyTrades();
-    expect(new Set(mine.map((t) => t.status)).size).toBe(8);
+    expect(new Set(mine.map((t) => `${t.status} ${t.type}`)).size).toBe(16);
     expect(new Set(mine.map((t) => t.type))).toEqual(new Set(['buy', 'sell']));
     const [first] = mine;
     await signInAs(TRADER_B);
@@ -147,7 +172,7 @@ describe('P2P trades in the sandbox', () => {
       ...change,
     };
     expect(await openTrade(body)).toEqual({ status: 422, json: { message } });
-    expect((await p2p().fetchMyTrades()).length).toBe(8);
+    expect((await p2p().fetchMyTrades()).length).toBe(16);
   });
 
   it('refuses a trade without a live session', async () => {
@@ -160,7 +185,7 @@ describe('P2P trades in the sandbox', () => {
     const body = { listing_id: 'LST-1001', amount: 100, coin_symbol: 'BTC', payment_method: 'paypal' };
     const { status, json } = await openTrade(body);
     expect([status, 'data' in json]).toEqual([201, false]);
-    expect((await p2p().fetchMyTrades()).length).toBe(9);
+    expect((await p2p().fetchMyTrades()).length).toBe(17);
   });
 });
 

@@ -237,6 +237,21 @@ export class P2PStore {
     return listing;
   }
 
+  /** The listings `userId` posted, open and closed, newest first. */
+  listingsOf(userId: number): Listing[] {
+    return this.listings.filter((l) => l.ownerId === userId).sort((a, b) => b.createdAt - a.createdAt);
+  }
+
+  /** Closes a listing of its owner's; anyone else's, or one already closed, is refused with 409. */
+  closeListing(user: SandboxUser, reference: string): Listing {
+    const listing = this.listing(reference);
+    if (!listing) throw new P2PRefusal(404, 'Listing not found.');
+    if (listing.ownerId !== user.id) throw new P2PRefusal(409, 'Only the poster can close this listing.');
+    if (listing.status !== 'active') throw new P2PRefusal(409, 'This listing is already closed.');
+    listing.status = 'closed';
+    return listing;
+  }
+
   /** The user's trades, newest first. */
   tradesOf(userId: number): Trade[] {
     return this.trades
@@ -412,9 +427,10 @@ function seedListings(idOf: (email: string) => number, now: number): Listing[] {
     }),
     listing(b, 'buy', 'ETH', 'EUR', 2900, [0.1, 1, 2], ['paypal']),
     listing(demo, 'buy', 'USDT', 'usd', 0.998, [100, 1000, 3000], []),
-    // Trader A's own ads, one still open.
+    // Trader A's own ads: two open (with and without methods and terms), one closed.
     listing(a, 'sell', 'ETH', 'USD', 3175, [0.1, 1, 1.5], ['zelle'], { terms: 'Zelle only.' }),
     listing(a, 'buy', 'BTC', 'USD', 62500, [0.001, 0.01, 0.01], ['paypal'], { status: 'closed' }),
+    listing(a, 'sell', 'USDT', 'USD', 1.001, [20, 500, 800], []),
   ];
 }
 
@@ -462,6 +478,15 @@ function seedTrades(idOf: (email: string) => number, now: number): Trade[] {
     trade(false, 'canceled', 'BTC', 0.005, 63100, 9),
     trade(true, 'disputed', 'BTC', 0.002, 65000, 12, { disputeReason: 'payment_not_received' }),
     trade(false, 'failed', 'BTC', 0.004, 62000, 20),
+    // The same statuses with the sides the other way round.
+    trade(false, 'inProgress', 'BTC', 0.003, 63000, 0.1),
+    trade(true, 'paid', 'BTC', 0.002, 65250, 0.3),
+    trade(false, 'pending', 'BTC', 0.001, 63000, 1),
+    trade(true, 'completed', 'BTC', 0.006, 64500, 4),
+    trade(false, 'released', 'BTC', 0.002, 62900, 7),
+    trade(true, 'canceled', 'BTC', 0.001, 65100, 10),
+    trade(false, 'disputed', 'BTC', 0.003, 63200, 14, { disputeReason: 'crypto_not_released' }),
+    trade(true, 'failed', 'BTC', 0.002, 64800, 25),
   ];
 }
 
@@ -484,6 +509,23 @@ export const p2pModule: SandboxModule = (app, ctx) => {
       (l) => l.status === 'active' && (!side || l.side === side) && (!coin || l.coin === coin),
     );
     return c.json({ data: open.map((l) => store.listingJson(l)) });
+  });
+
+  app.get('/api/p2p/listings/mine', (c) => {
+    const { user, response } = requireUser(ctx, c);
+    if (!user) return response;
+    return c.json({ data: store.listingsOf(user.id).map((l) => store.listingJson(l)) });
+  });
+
+  app.post('/api/p2p/listings/:reference/close', (c) => {
+    const { user, response } = requireUser(ctx, c);
+    if (!user) return response;
+    try {
+      return c.json({ data: store.listingJson(store.closeListing(user, c.req.param('reference'))) });
+    } catch (e) {
+      if (e instanceof P2PRefusal) return refuse(c, e);
+      throw e;
+    }
   });
 
   app.get('/api/p2p/trades', (c) => {
