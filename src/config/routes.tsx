@@ -323,7 +323,15 @@ export const routes: readonly RouteRow[] = [
       <PlaceholderScreen name="SupportTicketDetailScreen" args={{ reference: a.params.reference }} />
     ),
   },
-  { path: '/p2p/history', build: () => <PlaceholderScreen name="P2PTradeHistoryScreen" /> },
+  {
+    path: '/p2p/history',
+    build: () => (
+      <LazyScreen
+        name="P2PTradeHistoryScreen"
+        load={() => import('@/screens/p2p/p2p_trade_history_screen')}
+      />
+    ),
+  },
   {
     path: '/p2p/trade/:id',
     build: (a) => (
