@@ -26,23 +26,15 @@ async function traderB(browser: Browser, sandbox: Sandbox, baseURL: string, path
   };
 }
 
-/** The signed-in user's BTC across the custodial wallets, as GET "/api/wallets" answers it. */
+/** The signed-in user's BTC as GET "/api/wallets" answers it: the Bitcoin wallet's native balance. */
 async function btcHeld(page: Page): Promise<number> {
   return page.evaluate(async () => {
     const token = await window.__ostrelTest!.secureStore.read('auth_token');
     const res = await fetch('/api/wallets', { headers: { authorization: `Bearer ${token}` } });
-    const text = await res.text();
-    let sum = 0;
-    const walk = (v: unknown): void => {
-      if (Array.isArray(v)) v.forEach(walk);
-      else if (v && typeof v === 'object') {
-        const o = v as Record<string, unknown>;
-        if (o.asset === 'BTC' && typeof o.balance === 'number') sum += o.balance;
-        Object.values(o).forEach(walk);
-      }
+    const { data } = (await res.json()) as {
+      data: Array<{ network: string; cached_native_balance: number }>;
     };
-    walk(JSON.parse(text));
-    return sum;
+    return data.filter((w) => w.network === 'bitcoin').reduce((sum, w) => sum + w.cached_native_balance, 0);
   });
 }
 
