@@ -116,15 +116,16 @@ test("a message from A shows on the right for A and on the left for B, under A's
   const mine = chat.getByTestId('chat-own').filter({ hasText: 'hello' });
   await expect(mine).toBeVisible();
   await expect(chat.getByRole('textbox', { name: 'Message' })).toHaveValue('');
-  const box = (await mine.boundingBox())!;
-  expect(box.x + box.width).toBeGreaterThan(380);
+  // The own bubble sits in the right half of the 412-wide screen, the other side's in the left.
+  expect((await mine.getByText('hello').boundingBox())!.x).toBeGreaterThan(206);
   await shoot(page, 'p2p-chat');
 
   const b = await traderB(browser, sandbox, baseURL!, '/p2p/trade/1001');
   await b.page.getByRole('button', { name: 'Chat' }).click();
   const theirs = b.page.getByTestId('chat-other').filter({ hasText: 'hello' });
   await expect(theirs).toBeVisible();
-  expect((await theirs.boundingBox())!.x).toBeLessThan(40);
+  const text = (await theirs.getByText('hello').boundingBox())!;
+  expect(text.x + text.width).toBeLessThan(206);
   await expect(b.page.getByRole('heading', { name: 'ari_trades' })).toBeVisible();
   await b.close();
 });
