@@ -1,6 +1,13 @@
 import { fileURLToPath, URL } from 'node:url';
 import { defineConfig } from 'vitest/config';
 
+/**
+ * A ceiling per test and per hook, not a wait: tests that derive keys or start servers and chain nodes take
+ * seconds when other runs share the machine, and the 5 s and 10 s defaults then failed tests that were only
+ * slow.
+ */
+const TEST_TIMEOUT_MS = 30_000;
+
 const alias = { '@': fileURLToPath(new URL('./src', import.meta.url)) };
 
 export default defineConfig({
@@ -12,6 +19,8 @@ export default defineConfig({
         test: {
           name: 'unit',
           environment: 'node',
+          testTimeout: TEST_TIMEOUT_MS,
+          hookTimeout: TEST_TIMEOUT_MS,
           include: ['src/**/*.test.ts', 'sandbox/**/*.test.ts', 'scripts/**/*.test.ts'],
           setupFiles: ['src/test/setup_unit.ts'],
         },
@@ -21,10 +30,9 @@ export default defineConfig({
         test: {
           name: 'component',
           environment: 'happy-dom',
+          testTimeout: TEST_TIMEOUT_MS,
+          hookTimeout: TEST_TIMEOUT_MS,
           include: ['src/**/*.test.tsx'],
-          // Screens render whole trees and load their lazy parts; a machine running several suites at once
-          // holds one well past the default 5 s without anything being wrong.
-          testTimeout: 20_000,
           setupFiles: ['src/test/setup_component.ts'],
         },
       },
