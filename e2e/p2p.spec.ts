@@ -80,7 +80,7 @@ test('trader A filters the marketplace, opens a trade on an offer and lands on t
 
   // The trade page stands where the entry page was.
   await expect(page).toHaveURL(/\/p2p\/trade\/2000$/);
-  await expect(page.getByTestId('placeholder-screen')).toHaveAttribute('data-screen', 'P2PTradeDetailScreen');
+  await expect(page.getByRole('heading', { name: 'Trade #2000' })).toBeVisible();
   await page.goBack();
   await expect(page.getByTestId('p2p-main-screen')).toBeVisible();
   await expect(page).toHaveURL(/\/p2p$/);

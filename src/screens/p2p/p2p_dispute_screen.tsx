@@ -87,8 +87,10 @@ export function P2PDisputeScreen({ trade }: { trade: P2PTrade }) {
           flex: '1 1 0',
           minHeight: 0,
           overflowY: 'auto',
-          display: 'flex',
-          flexDirection: 'column',
+          // A grid, not a flex column: its rows never shrink below their content when it scrolls.
+          display: 'grid',
+          gridTemplateColumns: 'minmax(0, 1fr)',
+          alignContent: 'start',
           gap: 14,
           padding: '16px 16px 28px',
         }}

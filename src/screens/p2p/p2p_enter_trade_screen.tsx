@@ -164,8 +164,10 @@ function EnterTrade({ advertisement: ad }: { advertisement: P2PAdvertisement }) 
           flex: '1 1 0',
           minHeight: 0,
           overflowY: 'auto',
-          display: 'flex',
-          flexDirection: 'column',
+          // A grid, not a flex column: its rows never shrink below their content when it scrolls.
+          display: 'grid',
+          gridTemplateColumns: 'minmax(0, 1fr)',
+          alignContent: 'start',
           gap: 16,
           padding: '4px 16px 32px',
         }}

@@ -311,8 +311,10 @@ export function P2PTradeDetailScreen({ tradeId }: { tradeId: string }) {
           flex: '1 1 0',
           minHeight: 0,
           overflowY: 'auto',
-          display: 'flex',
-          flexDirection: 'column',
+          // A grid, not a flex column: its rows never shrink below their content when it scrolls.
+          display: 'grid',
+          gridTemplateColumns: 'minmax(0, 1fr)',
+          alignContent: 'start',
           gap: 14,
           padding: '4px 16px 20px',
         }}
