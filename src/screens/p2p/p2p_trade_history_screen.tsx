@@ -46,8 +46,8 @@ const STATUS: Record<P2PTradeStatus, { label: string; color: () => Color }> = {
   failed: { label: 'Failed', color: () => AppColors.downTextLive },
 };
 
-const TRADE_TILE = 134;
-const AD_TILE = 152;
+const TRADE_TILE = 146;
+const AD_TILE = 172;
 const GAP = 10;
 
 /** One tab's load: its list, its loading flag and its error, each answer applied only while it is the latest. */
