@@ -224,6 +224,9 @@ export function P2PDisputeScreen({ trade }: { trade: P2PTrade }) {
           style={{
             ...AppTextStyles.bodyMedium({ color: AppColors.textHiLive }),
             resize: 'none',
+            // Four lines and the padding, held as a row of the scrolling grid.
+            minHeight: 108,
+            boxSizing: 'border-box',
             padding: 14,
             borderRadius: 14,
             border: `1px solid ${AppColors.hairlineLive}`,
