@@ -1,7 +1,13 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import AxeBuilder from '@axe-core/playwright';
-import { type APIRequestContext, test as base, expect, type Page } from '@playwright/test';
+import {
+  type APIRequestContext,
+  type BrowserContext,
+  test as base,
+  expect,
+  type Page,
+} from '@playwright/test';
 
 /** The seeded demo user every screen test signs in as unless it names another. */
 export const DEMO_EMAIL = 'demo@ostrel.test';
@@ -89,14 +95,7 @@ export const test = base.extend<{
   ],
   outsideRequests: [
     async ({ context }, use) => {
-      const seen: string[] = [];
-      await context.route(
-        (url) => !(url.protocol === 'data:' || url.protocol === 'blob:' || LOOPBACK.test(url.hostname)),
-        (route) => {
-          seen.push(route.request().url());
-          return route.abort('blockedbyclient');
-        },
-      );
+      const seen = await guardOutside(context);
       await use(seen);
       expect(seen, 'requests outside loopback').toEqual([]);
     },
@@ -108,23 +107,42 @@ export const test = base.extend<{
     await use(client);
   },
   signIn: async ({ page, sandbox, baseURL }, use) => {
-    await use(async (email = DEMO_EMAIL, { path = '/' } = {}) => {
-      const { token } = await sandbox.control<{ token: string }>('session', { email });
-      const target = new URL(path, baseURL);
-      await page.goto(new URL('/', target).href);
-      await page.waitForFunction(() => window.__ostrelTest !== undefined);
-      await page.evaluate(async (t) => {
-        localStorage.setItem('onboarding_completed', 'true');
-        await window.__ostrelTest!.secureStore.write('auth_token', t);
-      }, token);
-      if (target.pathname === '/') await page.reload();
-      else await page.goto(target.href);
-      if (target.pathname === '/' || target.pathname === '/main') {
-        await expect(page.getByTestId('main-screen')).toBeVisible();
-      }
-    });
+    await use((email = DEMO_EMAIL, { path = '/' } = {}) => signInOn(page, sandbox, baseURL!, email, path));
   },
 });
+
+/**
+ * Aborts every request of `context` outside loopback (data: and blob: pass) and answers the list of those
+ * it aborted: a test's second browser context is guarded as its first.
+ */
+export async function guardOutside(context: BrowserContext): Promise<string[]> {
+  const seen: string[] = [];
+  await context.route(
+    (url) => !(url.protocol === 'data:' || url.protocol === 'blob:' || LOOPBACK.test(url.hostname)),
+    (route) => {
+      seen.push(route.request().url());
+      return route.abort('blockedbyclient');
+    },
+  );
+  return seen;
+}
+
+/** What the `signIn` fixture does, on any page (a second user's, in a context of its own). */
+export async function signInOn(page: Page, sandbox: Sandbox, baseURL: string, email: string, path = '/') {
+  const { token } = await sandbox.control<{ token: string }>('session', { email });
+  const target = new URL(path, baseURL);
+  await page.goto(new URL('/', target).href);
+  await page.waitForFunction(() => window.__ostrelTest !== undefined);
+  await page.evaluate(async (t) => {
+    localStorage.setItem('onboarding_completed', 'true');
+    await window.__ostrelTest!.secureStore.write('auth_token', t);
+  }, token);
+  if (target.pathname === '/') await page.reload();
+  else await page.goto(target.href);
+  if (target.pathname === '/' || target.pathname === '/main') {
+    await expect(page.getByTestId('main-screen')).toBeVisible();
+  }
+}
 
 /**
  * Imports `phrase` as the device wallet through the wallet onboarding's sheet, on a device without a

@@ -5,10 +5,13 @@
 // same worker. Other rounds create the moment the page has loaded, with no warm-up ("cold"). Figures are
 // medians over the rounds. Chromium cannot slow workers down ("only supported for pages"), so a fixed
 // loop timed on the page and in the worker shows the speed each ran at.
+// It then opens the marketplace page over a held-back answer of 1,000 listings (scripts/bench/p2p_entry.tsx)
+// and times the answer's arrival to the first painted frame of tiles, with the longest task meanwhile.
 import { buildAndServe, median, ms, rate } from './bench/serve.mjs';
 
 const pages = Number(process.env.BENCH_PAGES ?? 7);
 const rounds = Number(process.env.BENCH_ROUNDS ?? 9);
+const marketPages = Number(process.env.BENCH_MARKET_PAGES ?? 7);
 
 const bench = await buildAndServe();
 try {
@@ -47,6 +50,18 @@ try {
   );
   console.log(
     `plain JS, fixed loop        page ${ms(median(warm.map((r) => r.spin.page)))}, worker ${ms(median(warm.map((r) => r.spin.worker)))}`,
+  );
+  const market = [];
+  for (let i = 0; i < marketPages; i++) {
+    const { page, close } = await bench.open('/p2p.html');
+    await page.waitForFunction(() => '__p2p' in window);
+    market.push(await page.evaluate(() => window.__p2p.run()));
+    await close();
+  }
+  console.log(
+    `marketplace, 1000 listings   answer to paint ${ms(median(market.map((r) => r.answerToPaint)))}, ` +
+      `longest task ${ms(Math.max(...market.map((r) => r.longestTask)))} (goal <= 50 ms), ` +
+      `${median(market.map((r) => r.tiles))} tiles drawn, ${marketPages} pages`,
   );
 } finally {
   await bench.close();

@@ -70,6 +70,22 @@ export const demoUsers: DemoUserSeed[] = [
       createdAt: joined,
     },
   },
+  {
+    email: 'trader.a@ostrel.test',
+    password: 'Demo1234!',
+    username: 'ari_trades',
+    fullName: 'Ari Trader',
+    note: 'P2P trader A: takes offers; has listings of its own and trades with trader B',
+    profile: { referralCode: 'ARITRA26', createdAt: joined },
+  },
+  {
+    email: 'trader.b@ostrel.test',
+    password: 'Demo1234!',
+    username: 'bea_sells',
+    fullName: 'Bea Trader',
+    note: 'P2P trader B: posts most of the active marketplace listings',
+    profile: { referralCode: 'BEATRA26', isKycVerified: true, createdAt: joined },
+  },
 ];
 
 // Hashing is slow on purpose; do it once per process, not on every reset.

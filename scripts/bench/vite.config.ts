@@ -29,6 +29,8 @@ export default defineConfig({
     outDir: process.env.BENCH_DIST ?? join(tmpdir(), 'ostrel-wallet-bench'),
     emptyOutDir: true,
     target: 'es2022',
-    rollupOptions: { input: { index: here('index.html'), list: here('list.html') } },
+    rollupOptions: {
+      input: { index: here('index.html'), list: here('list.html'), p2p: here('p2p.html') },
+    },
   },
 });

@@ -1,6 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import { isValidElement, type ReactElement, type ReactNode } from 'react';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { P2PTrade } from '@/core/models/p2p_models';
 import { Web3Wallet } from '@/core/models/web3_wallet';
 import { WEB3_KEYS } from '@/core/services/web3_wallet_service';
 import { DateTime } from '@/core/utils/date_time';
@@ -203,13 +204,20 @@ describe('arguments at the edges', () => {
     ['a non-text extra gives an empty e-mail', '/reset-password', 12, { email: '' }],
     ['a missing extra gives an empty e-mail', '/reset-password', undefined, { email: '' }],
     ['a trailing slash still matches', '/coin/eth/', undefined, { id: 'eth' }],
+    [
+      'the trade entry hands a missing offer to its screen',
+      '/p2p/enter-trade',
+      undefined,
+      { advertisement: undefined },
+    ],
   ])('%s', (_name, path, extra, args) => {
     expect(open(path, extra).args).toEqual(args);
   });
 
   it('builds the placeholder trade from the path', () => {
-    const { trade } = open('/p2p/chat/42').args as { trade: Record<string, unknown> };
-    expect(trade).toEqual({
+    const { trade } = open('/p2p/chat/42').args as { trade: P2PTrade };
+    expect(trade).toBeInstanceOf(P2PTrade);
+    expect({ ...trade }).toEqual({
       id: '42',
       advertisementId: '',
       type: 'buy',
@@ -224,15 +232,15 @@ describe('arguments at the edges', () => {
       sellerId: '',
       buyerName: '',
       sellerName: '',
-      buyerAvatar: undefined,
-      sellerAvatar: undefined,
+      buyerAvatar: null,
+      sellerAvatar: null,
       createdAt: expect.any(DateTime),
-      completedAt: undefined,
-      disputeReason: undefined,
-      chatId: undefined,
+      completedAt: null,
+      disputeReason: null,
+      chatId: null,
       timeLimit: 15,
     });
-    expect((trade.createdAt as DateTime).isUtc).toBe(false);
+    expect(trade.createdAt.isUtc).toBe(false);
   });
 
   it('gives the token form no prefill without an extra, and drops values of the wrong type', () => {

@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { P2PTrade, P2PTradeStatus, P2PTradeType } from '@/core/models/p2p_models';
 import type { Web3Wallet } from '@/core/models/web3_wallet';
 import { DateTime } from '@/core/utils/date_time';
 import { Web3ChainOption, Web3Chains } from '@/core/web3/chains';
@@ -52,12 +53,12 @@ const wallet = (v: unknown): Web3Wallet | undefined => (routeServices.isWeb3Wall
 const chain = (v: unknown): Web3ChainOption | undefined => (v instanceof Web3ChainOption ? v : undefined);
 
 /** The stand-in trade the chat and dispute pages are opened with when reached by path. */
-export function placeholderTrade(tradeId: string) {
-  return {
+export function placeholderTrade(tradeId: string): P2PTrade {
+  return new P2PTrade({
     id: tradeId,
     advertisementId: '',
-    type: 'buy',
-    status: 'inProgress',
+    type: P2PTradeType.buy,
+    status: P2PTradeStatus.inProgress,
     coinSymbol: 'BTC',
     amount: 0,
     price: 0,
@@ -68,14 +69,14 @@ export function placeholderTrade(tradeId: string) {
     sellerId: '',
     buyerName: '',
     sellerName: '',
-    buyerAvatar: undefined,
-    sellerAvatar: undefined,
+    buyerAvatar: null,
+    sellerAvatar: null,
     createdAt: DateTime.now(),
-    completedAt: undefined,
-    disputeReason: undefined,
-    chatId: undefined,
+    completedAt: null,
+    disputeReason: null,
+    chatId: null,
     timeLimit: 15,
-  };
+  });
 }
 
 /** The token form's prefill; values of another type than the field's are left out. */
@@ -327,7 +328,10 @@ export const routes: readonly RouteRow[] = [
       <LazyScreen name="LeaderboardScreen" load={() => import('@/screens/referral/leaderboard_screen')} />
     ),
   },
-  { path: '/p2p', build: () => <PlaceholderScreen name="P2PMainScreen" /> },
+  {
+    path: '/p2p',
+    build: () => <LazyScreen name="P2PMainScreen" load={() => import('@/screens/p2p/p2p_main_screen')} />,
+  },
   { path: '/p2p/create-ad', build: () => <PlaceholderScreen name="P2PCreateAdScreen" /> },
   { path: '/payment-methods', build: () => <PlaceholderScreen name="PaymentMethodsScreen" /> },
   { path: '/support', build: () => <PlaceholderScreen name="SupportTicketsScreen" /> },
@@ -337,29 +341,55 @@ export const routes: readonly RouteRow[] = [
       <PlaceholderScreen name="SupportTicketDetailScreen" args={{ reference: a.params.reference }} />
     ),
   },
-  { path: '/p2p/history', build: () => <PlaceholderScreen name="P2PTradeHistoryScreen" /> },
+  {
+    path: '/p2p/history',
+    build: () => (
+      <LazyScreen
+        name="P2PTradeHistoryScreen"
+        load={() => import('@/screens/p2p/p2p_trade_history_screen')}
+      />
+    ),
+  },
   {
     path: '/p2p/trade/:id',
-    build: (a) => <PlaceholderScreen name="P2PTradeDetailScreen" args={{ tradeId: a.params.id }} />,
+    build: (a) => (
+      <LazyScreen
+        name="P2PTradeDetailScreen"
+        load={() => import('@/screens/p2p/p2p_trade_detail_screen')}
+        args={{ tradeId: a.params.id }}
+      />
+    ),
   },
   {
     path: '/p2p/chat/:tradeId',
     build: (a) => (
-      <PlaceholderScreen name="P2PChatScreen" args={{ trade: placeholderTrade(a.params.tradeId) }} />
+      <LazyScreen
+        name="P2PChatScreen"
+        load={() => import('@/screens/p2p/p2p_chat_screen')}
+        args={{ trade: placeholderTrade(a.params.tradeId) }}
+      />
     ),
   },
   {
     path: '/p2p/dispute/:tradeId',
     build: (a) => (
-      <PlaceholderScreen name="P2PDisputeScreen" args={{ trade: placeholderTrade(a.params.tradeId) }} />
+      <LazyScreen
+        name="P2PDisputeScreen"
+        load={() => import('@/screens/p2p/p2p_dispute_screen')}
+        args={{ trade: placeholderTrade(a.params.tradeId) }}
+      />
     ),
   },
   {
+    // The screen itself refuses anything but an offer, so a reload or a link shows its own message.
     path: '/p2p/enter-trade',
-    build: (a) =>
-      needsExtra(a, '/p2p/enter-trade', () => (
-        <PlaceholderScreen name="P2PEnterTradeScreen" args={{ advertisement: a.extra }} />
-      )),
+    build: (a) => (
+      <LazyScreen
+        name="P2PEnterTradeScreen"
+        load={() => import('@/screens/p2p/p2p_enter_trade_screen')}
+        args={{ advertisement: a.extra }}
+      />
+    ),
   },
   {
     path: '/staking',

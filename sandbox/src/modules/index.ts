@@ -12,6 +12,7 @@ import { marketModule } from './market';
 import { newsModule } from './news';
 import { referralModule } from './referral';
 import { securityModule } from './security';
+import { p2pModule } from './p2p';
 import type { SandboxModule } from './types';
 import { userModule } from './user';
 import { walletModule } from './wallet';
@@ -35,5 +36,6 @@ export const modules: SandboxModule[] = [
   stakingModule,
   investmentModule,
   miningModule,
+  p2pModule,
   giftCardsModule,
 ];

@@ -8,25 +8,11 @@ import {
   StakingPosition,
 } from '@/core/models/earn_models';
 import { seg } from '@/core/utils/path_segment';
-import { _list, _one, isJsonObject } from '@/core/utils/readers';
+import { _list, _one, isJsonObject, readAnswer as read } from '@/core/utils/readers';
 import { registerSingletonReset } from '@/core/utils/singletons';
-import { ApiService, type JsonMap } from './api_service';
+import { ApiService } from './api_service';
 
-/**
- * A 2xx answer that did not read as the records asked for. The backend has already carried the request
- * out, so a caller can tell this apart from a refused request; the message is the reader's own.
- */
-export class UnreadableAnswerError extends Error {
-  override name = 'UnreadableAnswerError';
-}
-
-function read<T>(answer: JsonMap, reader: (answer: JsonMap) => T): T {
-  try {
-    return reader(answer);
-  } catch (e) {
-    throw new UnreadableAnswerError(e instanceof Error ? e.message : String(e), { cause: e });
-  }
-}
+export { UnreadableAnswerError } from '@/core/utils/readers';
 
 /** Staking plans and the user's stakes. Plans are public; everything else carries the token. */
 export class StakingService {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { _d, _dt, _i, _list, _one, FormatException } from './readers';
+import { _d, _dt, _i, _list, _listInSlices, _one, FormatException } from './readers';
 
 describe('_d', () => {
   it.each<[string, unknown, number]>([
@@ -141,5 +141,30 @@ describe('_one and _list', () => {
     ['a number', { data: 3 }],
   ])('_list fails with a format error when "data" is %s', (_name, answer) => {
     expect(() => _list(answer, rec)).toThrow(FormatException);
+  });
+});
+
+describe('_listInSlices', () => {
+  const long = Array.from({ length: 250 }, (_, i) => (i % 50 === 7 ? i : { id: i }));
+
+  it('reads what _list reads, across slices, and lets other work run between them', async () => {
+    let ranBetween = false;
+    setTimeout(() => {
+      ranBetween = true;
+    }, 0);
+    const read = await _listInSlices({ data: long }, rec);
+    expect(read).toEqual(_list({ data: long }, rec));
+    expect(read).toHaveLength(245);
+    expect(ranBetween).toBe(true);
+    expect(await _listInSlices({}, rec)).toEqual([]);
+  });
+
+  it('fails as _list does', async () => {
+    await expect(_listInSlices({ data: { id: 1 } }, rec)).rejects.toThrow(FormatException);
+    const failing = (j: Record<string, unknown>) => {
+      if (j.id === 180) throw new TypeError('bad record');
+      return j;
+    };
+    await expect(_listInSlices({ data: long }, failing)).rejects.toThrow('bad record');
   });
 });

@@ -73,3 +73,42 @@ export function _list<T>(answer: JsonMap, fromJson: (json: JsonMap) => T): T[] {
   if (!Array.isArray(data)) throw new FormatException(`Expected a list under "data", got ${describe(data)}`);
   return data.filter(isJsonObject).map((item) => fromJson(item));
 }
+
+/** Records read per turn of `_listInSlices`. */
+const SLICE = 100;
+
+/**
+ * `_list` for lists that may run to thousands: reads a slice of records at a time and gives the page its
+ * turn between slices, so a long answer never holds up a frame or a tap for the whole read.
+ */
+export async function _listInSlices<T>(answer: JsonMap, fromJson: (json: JsonMap) => T): Promise<T[]> {
+  const data = answer.data;
+  if (data === undefined || data === null) return [];
+  if (!Array.isArray(data)) throw new FormatException(`Expected a list under "data", got ${describe(data)}`);
+  const records: T[] = [];
+  for (let from = 0; from < data.length; from += SLICE) {
+    if (from > 0) await new Promise((resolve) => setTimeout(resolve, 0));
+    for (const item of data.slice(from, from + SLICE)) if (isJsonObject(item)) records.push(fromJson(item));
+  }
+  return records;
+}
+
+/**
+ * A 2xx answer that did not read as the records asked for. The backend has already carried the request
+ * out, so a caller can tell this apart from a refused request; the message is the reader's own.
+ */
+export class UnreadableAnswerError extends Error {
+  override name = 'UnreadableAnswerError';
+}
+
+/** `reader` applied to a 2xx answer; any failure of it is an `UnreadableAnswerError`. */
+export async function readAnswer<T>(
+  answer: JsonMap,
+  reader: (answer: JsonMap) => T | Promise<T>,
+): Promise<T> {
+  try {
+    return await reader(answer);
+  } catch (e) {
+    throw new UnreadableAnswerError(e instanceof Error ? e.message : String(e), { cause: e });
+  }
+}

@@ -6,6 +6,7 @@ import { AppTextStyles } from '@/config/theme/app_text_styles';
 import { SnackBars } from '@/core/utils/snack_bars';
 import { appNavigator } from '@/platform/navigation';
 import { AppPill } from '@/widgets/common/app_pill';
+import { ChoiceChip } from '@/widgets/common/choice_chip';
 import { PageHeader } from '@/widgets/common/page_header';
 import { SurfaceCard } from '@/widgets/common/surface_card';
 import { DAppWebView } from './dapp_web_view';
@@ -136,39 +137,6 @@ const _DAppTile = memo(function _DAppTile({ dapp }: { dapp: _DApp }) {
   );
 });
 
-function _CategoryChip({
-  label,
-  selected,
-  onSelect,
-}: {
-  label: string;
-  selected: boolean;
-  onSelect: (label: string) => void;
-}) {
-  return (
-    <button
-      type="button"
-      aria-pressed={selected}
-      onClick={() => onSelect(label)}
-      className="app-ink"
-      style={{
-        ...AppTextStyles.bodySmall({
-          color: selected ? AppColors.onAccentLive : AppColors.textHiLive,
-          fontWeight: 600,
-        }),
-        flex: 'none',
-        height: 36,
-        padding: '0 16px',
-        borderRadius: 999,
-        border: `1px solid ${selected ? AppColors.accentLive : AppColors.borderStrongLive}`,
-        background: selected ? AppColors.accentLive : 'transparent',
-      }}
-    >
-      {label}
-    </button>
-  );
-}
-
 /** A fixed directory of dApps by category, and a field to open any other site in the in-app web view. */
 export function Web3DAppBrowserScreen() {
   const [_address, setAddress] = useState('');
@@ -273,7 +241,7 @@ export function Web3DAppBrowserScreen() {
           }}
         >
           {CATEGORIES.map((c) => (
-            <_CategoryChip key={c} label={c} selected={c === _category} onSelect={setCategory} />
+            <ChoiceChip key={c} label={c} selected={c === _category} onTap={() => setCategory(c)} />
           ))}
         </fieldset>
         <ul aria-label="dApps" style={{ listStyle: 'none', margin: 0, padding: 0, display: 'grid', gap: 10 }}>

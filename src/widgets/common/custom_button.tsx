@@ -1,13 +1,18 @@
 import type { LucideIcon } from 'lucide-react';
 import type { CSSProperties } from 'react';
-import { AppColors } from '@/config/theme/app_colors';
+import { AppColors, argb } from '@/config/theme/app_colors';
 import { AppTextStyles } from '@/config/theme/app_text_styles';
 import { inkStyle } from './ink';
 
 export enum ButtonType {
   primary = 'primary',
   outlined = 'outlined',
+  /** Filled in the losses red, for an action that ends something (closing an ad). */
+  destructive = 'destructive',
 }
+
+/** The text on the red fill: white on that light red would not be readable. */
+const ON_RED = argb(0xff0a0a0b);
 
 export interface CustomButtonProps {
   text: string;
@@ -39,13 +44,16 @@ export function CustomButton({
   const handler = isLoading ? null : (onPressed ?? null);
   const enabled = handler !== null;
   const primary = type === ButtonType.primary;
-  const content = primary ? AppColors.onAccentLive : AppColors.textHiLive;
+  const destructive = type === ButtonType.destructive;
+  const content = primary ? AppColors.onAccentLive : destructive ? ON_RED : AppColors.textHiLive;
   const label = enabled ? content : AppColors.withOpacity('var(--app-on-surface)', 0.38);
   const fill = !enabled
     ? AppColors.withOpacity('var(--app-on-surface)', 0.12)
     : primary
       ? AppColors.accentLive
-      : 'transparent';
+      : destructive
+        ? AppColors.down
+        : 'transparent';
 
   const style: CSSProperties = {
     display: 'inline-flex',
@@ -58,7 +66,7 @@ export function CustomButton({
     padding: '0 24px',
     margin: 0,
     borderRadius,
-    border: primary ? 'none' : `1px solid ${AppColors.hairlineLive}`,
+    border: primary || destructive ? 'none' : `1px solid ${AppColors.hairlineLive}`,
     background: fill,
     boxShadow: 'none',
     color: label,

@@ -5,15 +5,22 @@ import { AppTextStyles } from '@/config/theme/app_text_styles';
 import { useNavigator } from '@/platform/navigation';
 
 /**
- * A page's top bar: back, the one-line title and an optional action at the far end (also without a title).
- * Back pops, or opens the shell when there is nothing to pop, unless the page gives its own `onBack`.
+ * A page's top bar: back, an optional leading view, the one-line title (with an optional line under it) and
+ * an optional action at the far end (also without a title). Back pops, or opens the shell when there is nothing to pop, unless the
+ * page gives its own `onBack`.
  */
 export function PageHeader({
   title,
+  subtitle,
+  leading,
   onBack,
   trailing,
 }: {
   title?: string;
+  /** Under the title, e.g. a status. */
+  subtitle?: ReactNode;
+  /** Between back and the title, e.g. an avatar. */
+  leading?: ReactNode;
   onBack?: () => void;
   trailing?: ReactNode;
 }) {
@@ -43,20 +50,24 @@ export function PageHeader({
       >
         <ArrowLeft size={22} color={AppColors.textHiLive} aria-hidden="true" />
       </button>
-      {title ? (
-        <h1
-          style={{
-            ...AppTextStyles.h3(),
-            margin: 0,
-            flex: '1 1 0',
-            minWidth: 0,
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
-            whiteSpace: 'nowrap',
-          }}
-        >
-          {title}
-        </h1>
+      {leading}
+      {title || subtitle ? (
+        <div style={{ flex: '1 1 0', minWidth: 0, display: 'flex', flexDirection: 'column', gap: 2 }}>
+          {title ? (
+            <h1
+              style={{
+                ...AppTextStyles.h3(),
+                margin: 0,
+                overflow: 'hidden',
+                textOverflow: 'ellipsis',
+                whiteSpace: 'nowrap',
+              }}
+            >
+              {title}
+            </h1>
+          ) : null}
+          {subtitle}
+        </div>
       ) : (
         <span style={{ flex: '1 1 0' }} />
       )}
