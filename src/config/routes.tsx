@@ -335,15 +335,32 @@ export const routes: readonly RouteRow[] = [
       <LazyScreen name="StakingMainScreen" load={() => import('@/screens/staking/staking_main_screen')} />
     ),
   },
-  { path: '/staking/plans', build: () => <PlaceholderScreen name="StakingPlansScreen" /> },
   {
-    // Until the earn records exist nothing is a staking plan, so the stand-in always shows the refusal.
-    path: '/staking/enter',
-    build: (a) => (
-      <PlaceholderScreen name="StakingEnterScreen" args={{ plan: a.extra }} message="Invalid plan data" />
+    path: '/staking/plans',
+    build: () => (
+      <LazyScreen name="StakingPlansScreen" load={() => import('@/screens/staking/staking_plans_screen')} />
     ),
   },
-  { path: '/staking/history', build: () => <PlaceholderScreen name="StakingHistoryScreen" /> },
+  {
+    // The extra goes through as it is: the screen itself refuses anything that is not a staking plan.
+    path: '/staking/enter',
+    build: (a) => (
+      <LazyScreen
+        name="StakingEnterScreen"
+        load={() => import('@/screens/staking/staking_enter_screen')}
+        args={{ plan: a.extra }}
+      />
+    ),
+  },
+  {
+    path: '/staking/history',
+    build: () => (
+      <LazyScreen
+        name="StakingHistoryScreen"
+        load={() => import('@/screens/staking/staking_history_screen')}
+      />
+    ),
+  },
   { path: '/investment', build: () => <PlaceholderScreen name="InvestmentMainScreen" /> },
   { path: '/investment/plans', build: () => <PlaceholderScreen name="InvestmentPlansScreen" /> },
   {

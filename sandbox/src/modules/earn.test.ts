@@ -47,9 +47,14 @@ describe('staking against the sandbox', () => {
     const btc = plans.find((p) => p.coinSymbol === 'BTC');
     expect(btc?.isFlexible).toBe(true);
     expect(btc!.minAmount).toBeLessThan(0.025);
-    expect(plans.some((p) => !p.isFlexible)).toBe(true);
+    expect(new Set(plans.map((p) => p.lockDays))).toEqual(new Set([0, 30, 90]));
+    // A fixed plan without a maximum in a coin the demo user holds: "Max" stakes the whole holding.
+    const open = plans.find((p) => !p.isFlexible && p.maxAmount === null);
+    expect(await balance(open!.coinSymbol)).toBeGreaterThan(open!.minAmount);
     const stakes = await StakingService.instance.fetchMyPositions();
-    expect(new Set(stakes.map((s) => s.status))).toEqual(new Set(['active', 'unstaked', 'canceled']));
+    expect(new Set(stakes.map((s) => s.status))).toEqual(
+      new Set(['active', 'unstaked', 'canceled', 'pending']),
+    );
     expect(stakes.some((s) => s.isLocked)).toBe(true);
     expect(stakes.some((s) => s.coinSymbol === 'DOT')).toBe(true);
     expect(stakes.some((s) => s.stakedAt?.isUtc)).toBe(true);

@@ -98,7 +98,7 @@ export const STAKING_PLANS: readonly StakePlan[] = [
     apy: 12.5,
     lockDays: 90,
     min: 10,
-    max: 50_000,
+    max: null,
     description: null,
   },
 ];
@@ -111,7 +111,8 @@ interface Stake {
   stakedAt: number;
   unlocksAt: number | null;
   unstakedAt: number | null;
-  status: 'active' | 'unstaked' | 'canceled';
+  /** "pending" stands for a status the app does not know. */
+  status: 'active' | 'unstaked' | 'canceled' | 'pending';
   rewardsPaid: number;
   /** Seeded times written without a zone. */
   localTimes: boolean;
@@ -196,6 +197,7 @@ function seedStakes(_user: SandboxUser, now: number): Stake[] {
       rewardsPaid: 0.00102,
     }),
     stake('STK-0901', btc, 0.01, 90, { status: 'canceled', unstakedAt: now - 89 * DAY }),
+    stake('STK-0950', usdt90, 40, 1, { status: 'pending', localTimes: true }),
   ];
 }
 

@@ -55,6 +55,8 @@ export const liveVariables = {
   '--app-down-text': pair(0xffe08a8a, 0xffb53737),
   // The warning colour as text, by the same rule.
   '--app-warn-text': pair(0xffe6b872, 0xff8c5e0b),
+  // The information blue as text, by the same rule.
+  '--app-info-text': pair(0xff8aa8de, 0xff2f5aa8),
 } as const satisfies Record<string, Pair>;
 
 export type LiveVariable = keyof typeof liveVariables;
@@ -171,6 +173,11 @@ export class AppColors {
   /** `warn` for text: readable on either theme's background. */
   static get warnTextLive(): Color {
     return live('--app-warn-text');
+  }
+
+  /** `info` for text: readable on either theme's background. */
+  static get infoTextLive(): Color {
+    return live('--app-info-text');
   }
 
   static readonly up: Color = argb(0xff7fc994);
