@@ -126,151 +126,144 @@ function StakingEnterBody({ plan }: { plan: StakingPlan }) {
       style={{ display: 'flex', flexDirection: 'column', height: '100%', background: AppColors.bgLive }}
     >
       <PageHeader title={l.stakeNow} />
-      <main
-        style={{
-          flex: '1 1 0',
-          minHeight: 0,
-          overflowY: 'auto',
-          display: 'flex',
-          flexDirection: 'column',
-          gap: 16,
-          padding: '4px 16px 32px',
-        }}
-      >
-        <SurfaceCard padding={16} radius={20} data-testid="enter-plan-card">
-          <div style={{ display: 'flex', alignItems: 'center', gap: 12, marginBottom: 16 }}>
-            <IconTile icon={Layers} size={44} iconSize={22} />
-            <div style={{ display: 'flex', flexDirection: 'column', flex: '1 1 0', minWidth: 0, gap: 2 }}>
-              <span style={AppTextStyles.bodyLarge({ color: AppColors.textHiLive, fontWeight: 700 })}>
-                {plan.name}
-              </span>
-              <span style={AppTextStyles.bodySmall({ color: AppColors.textLoLive })}>
-                {periodText(plan, l)}
-              </span>
+      <main style={{ flex: '1 1 0', minHeight: 0, overflowY: 'auto' }}>
+        <div style={{ display: 'flex', flexDirection: 'column', gap: 16, padding: '4px 16px 32px' }}>
+          <SurfaceCard padding={16} radius={20} data-testid="enter-plan-card">
+            <div style={{ display: 'flex', alignItems: 'center', gap: 12, marginBottom: 16 }}>
+              <IconTile icon={Layers} size={44} iconSize={22} />
+              <div style={{ display: 'flex', flexDirection: 'column', flex: '1 1 0', minWidth: 0, gap: 2 }}>
+                <span style={AppTextStyles.bodyLarge({ color: AppColors.textHiLive, fontWeight: 700 })}>
+                  {plan.name}
+                </span>
+                <span style={AppTextStyles.bodySmall({ color: AppColors.textLoLive })}>
+                  {periodText(plan, l)}
+                </span>
+              </div>
+              <div style={{ maxWidth: '42%', flex: 'none' }}>
+                <AppPill
+                  label={`${toFixed(plan.apyPercent, 1)}% ${l.annualPercentageYield}`}
+                  color={AppColors.upTextLive}
+                  wrap
+                />
+              </div>
             </div>
-            <div style={{ maxWidth: '45%' }}>
-              <AppPill
-                label={`${toFixed(plan.apyPercent, 1)}% ${l.annualPercentageYield}`}
-                color={AppColors.upTextLive}
-              />
-            </div>
-          </div>
-          <PlanTerms plan={plan} l={l} />
-        </SurfaceCard>
+            <PlanTerms plan={plan} l={l} />
+          </SurfaceCard>
 
-        <LabeledTextField
-          label={`${l.enterStakeAmount}${coin}`}
-          value={text}
-          onChange={setText}
-          hint="0.00"
-          icon={Layers}
-          inputMode="decimal"
-          trailing={
-            <span style={AppTextStyles.bodyMedium({ color: AppColors.textLoLive, fontWeight: 600 })}>
-              {coin}
+          <LabeledTextField
+            label={`${l.enterStakeAmount}${coin}`}
+            value={text}
+            onChange={setText}
+            hint="0.00"
+            icon={Layers}
+            inputMode="decimal"
+            trailing={
+              <span style={AppTextStyles.bodyMedium({ color: AppColors.textLoLive, fontWeight: 600 })}>
+                {coin}
+              </span>
+            }
+            data-testid="enter-amount"
+          />
+          <div style={{ display: 'flex', alignItems: 'center', gap: 8, marginTop: -6 }}>
+            <span
+              data-testid="enter-available"
+              style={{
+                ...AppTextStyles.bodySmall({ color: AppColors.textLoLive }),
+                flex: '1 1 0',
+                minWidth: 0,
+              }}
+            >
+              {`${l.availableToStake}: ${withCoin(balance)}`}
             </span>
-          }
-          data-testid="enter-amount"
-        />
-        <div style={{ display: 'flex', alignItems: 'center', gap: 8, marginTop: -6 }}>
-          <span
-            data-testid="enter-available"
-            style={{
-              ...AppTextStyles.bodySmall({ color: AppColors.textLoLive }),
-              flex: '1 1 0',
-              minWidth: 0,
-            }}
-          >
-            {`${l.availableToStake}: ${withCoin(balance)}`}
-          </span>
-          <button
-            type="button"
-            className="app-ink"
-            onClick={() => setText(cutDecimals(balance, 6))}
-            style={{
-              padding: '4px 12px',
-              borderRadius: 999,
-              border: `1px solid ${AppColors.withOpacity(AppColors.accentLive, 0.3)}`,
-              background: AppColors.withOpacity(AppColors.accentLive, 0.1),
-              cursor: 'pointer',
-              ...AppTextStyles.caption({ color: AppColors.textHiLive, fontWeight: 700 }),
-            }}
-          >
-            {l.max}
-          </button>
-        </div>
-
-        <section aria-label="Quick Amount" style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
-          <h2 style={{ ...AppTextStyles.h4(), margin: 0 }}>Quick Amount</h2>
-          <div style={{ display: 'flex', gap: 8 }}>
-            {QUICK_FRACTIONS.map((fraction) => (
-              <button
-                key={fraction}
-                type="button"
-                className="app-ink"
-                disabled={balance === 0}
-                onClick={() => setText(cutDecimals(balance * fraction, 6))}
-                style={{
-                  flex: '1 1 0',
-                  height: 44,
-                  borderRadius: 12,
-                  border: `1px solid ${AppColors.hairlineLive}`,
-                  background: AppColors.cardLive,
-                  cursor: balance === 0 ? 'default' : 'pointer',
-                  ...AppTextStyles.bodyMedium({
-                    color: balance === 0 ? AppColors.textDimLive : AppColors.textHiLive,
-                    fontWeight: 600,
-                  }),
-                }}
-              >
-                {`${Math.round(fraction * 100)}%`}
-              </button>
-            ))}
+            <button
+              type="button"
+              className="app-ink"
+              onClick={() => setText(cutDecimals(balance, 6))}
+              style={{
+                padding: '4px 12px',
+                borderRadius: 999,
+                border: `1px solid ${AppColors.withOpacity(AppColors.accentLive, 0.3)}`,
+                background: AppColors.withOpacity(AppColors.accentLive, 0.1),
+                cursor: 'pointer',
+                ...AppTextStyles.caption({ color: AppColors.textHiLive, fontWeight: 700 }),
+              }}
+            >
+              {l.max}
+            </button>
           </div>
-        </section>
 
-        {f.amount > 0 && (
-          <SurfaceCard padding={16} radius={20} data-testid="enter-estimates">
-            <h2 style={{ ...AppTextStyles.h4(), margin: '0 0 12px' }}>{l.estimatedRewards}</h2>
+          <section aria-label="Quick Amount" style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
+            <h2 style={{ ...AppTextStyles.h4(), margin: 0 }}>Quick Amount</h2>
+            <div style={{ display: 'flex', gap: 8 }}>
+              {QUICK_FRACTIONS.map((fraction) => (
+                <button
+                  key={fraction}
+                  type="button"
+                  className="app-ink"
+                  disabled={balance === 0}
+                  onClick={() => setText(cutDecimals(balance * fraction, 6))}
+                  style={{
+                    flex: '1 1 0',
+                    height: 44,
+                    borderRadius: 12,
+                    border: `1px solid ${AppColors.hairlineLive}`,
+                    background: AppColors.cardLive,
+                    cursor: balance === 0 ? 'default' : 'pointer',
+                    ...AppTextStyles.bodyMedium({
+                      color: balance === 0 ? AppColors.textDimLive : AppColors.textHiLive,
+                      fontWeight: 600,
+                    }),
+                  }}
+                >
+                  {`${Math.round(fraction * 100)}%`}
+                </button>
+              ))}
+            </div>
+          </section>
+
+          {f.amount > 0 && (
+            <SurfaceCard padding={16} radius={20} data-testid="enter-estimates">
+              <h2 style={{ ...AppTextStyles.h4(), margin: '0 0 12px' }}>{l.estimatedRewards}</h2>
+              <Rows
+                rows={[
+                  [l.daily, withCoin(f.daily)],
+                  [l.monthly, withCoin(f.monthly)],
+                  [l.annualPercentageYield, withCoin(f.annual)],
+                ]}
+              />
+              <div style={{ display: 'flex', alignItems: 'center', gap: 8, marginTop: 12 }}>
+                <Info size={16} color={AppColors.textLoLive} aria-hidden="true" style={{ flex: 'none' }} />
+                <span style={AppTextStyles.bodySmall({ color: AppColors.textLoLive })}>
+                  {`Rewards are distributed ${plan.isFlexible ? l.daily : l.atMaturity}`}
+                </span>
+              </div>
+            </SurfaceCard>
+          )}
+
+          <SurfaceCard padding={16} radius={20} data-testid="enter-summary">
+            <h2 style={{ ...AppTextStyles.h4(), margin: '0 0 12px' }}>{l.stakingDetails}</h2>
             <Rows
               rows={[
-                [l.daily, withCoin(f.daily)],
-                [l.monthly, withCoin(f.monthly)],
-                [l.annualPercentageYield, withCoin(f.annual)],
+                [l.stakedAmount, withCoin(f.amount)],
+                [l.currentApy, `${toFixed(plan.apyPercent, 1)}%`],
+                [l.stakingPeriod, periodText(plan, l)],
+                [l.stakingFee, l.noFees],
               ]}
             />
-            <div style={{ display: 'flex', alignItems: 'center', gap: 8, marginTop: 12 }}>
-              <Info size={16} color={AppColors.textLoLive} aria-hidden="true" style={{ flex: 'none' }} />
-              <span style={AppTextStyles.bodySmall({ color: AppColors.textLoLive })}>
-                {`Rewards are distributed ${plan.isFlexible ? l.daily : l.atMaturity}`}
-              </span>
-            </div>
+            <hr
+              style={{ border: 'none', borderTop: `1px solid ${AppColors.hairlineLive}`, margin: '12px 0' }}
+            />
+            <Rows rows={[[l.estimatedAnnualRewards, withCoin(f.annual)]]} bold />
           </SurfaceCard>
-        )}
 
-        <SurfaceCard padding={16} radius={20} data-testid="enter-summary">
-          <h2 style={{ ...AppTextStyles.h4(), margin: '0 0 12px' }}>{l.stakingDetails}</h2>
-          <Rows
-            rows={[
-              [l.stakedAmount, withCoin(f.amount)],
-              [l.currentApy, `${toFixed(plan.apyPercent, 1)}%`],
-              [l.stakingPeriod, periodText(plan, l)],
-              [l.stakingFee, l.noFees],
-            ]}
+          <CustomButton
+            text={l.confirmStaking}
+            icon={CheckCircle2}
+            width={Number.POSITIVE_INFINITY}
+            onPressed={f.acceptable ? () => void confirm() : null}
+            data-testid="enter-confirm"
           />
-          <hr
-            style={{ border: 'none', borderTop: `1px solid ${AppColors.hairlineLive}`, margin: '12px 0' }}
-          />
-          <Rows rows={[[l.estimatedAnnualRewards, withCoin(f.annual)]]} bold />
-        </SurfaceCard>
-
-        <CustomButton
-          text={l.confirmStaking}
-          icon={CheckCircle2}
-          width={Number.POSITIVE_INFINITY}
-          onPressed={f.acceptable ? () => void confirm() : null}
-          data-testid="enter-confirm"
-        />
+        </div>
       </main>
     </div>
   );
@@ -295,6 +288,7 @@ function Rows({ rows, bold = false }: { rows: ReadonlyArray<readonly [string, st
               ...AppTextStyles.bodyMedium({ color: AppColors.textHiLive, fontWeight: bold ? 700 : 600 }),
               margin: 0,
               textAlign: 'right',
+              whiteSpace: 'nowrap',
             }}
           >
             {value}

@@ -9,10 +9,19 @@ export interface AppPillProps {
   color?: Color | null;
   filled?: boolean;
   small?: boolean;
+  /** The label may break over lines (a long label in a narrow place) instead of being cut. */
+  wrap?: boolean;
 }
 
 /** A fully rounded label, tinted or filled. */
-export function AppPill({ label, icon: Icon, color, filled = false, small = false }: AppPillProps) {
+export function AppPill({
+  label,
+  icon: Icon,
+  color,
+  filled = false,
+  small = false,
+  wrap = false,
+}: AppPillProps) {
   const tint = color ?? AppColors.accentLive;
   const content = filled ? AppColors.onAccentLive : tint;
   return (
@@ -23,7 +32,7 @@ export function AppPill({ label, icon: Icon, color, filled = false, small = fals
         gap: Icon ? 4 : 0,
         maxWidth: '100%',
         padding: small ? '4px 8px' : '6px 10px',
-        borderRadius: 999,
+        borderRadius: wrap ? 12 : 999,
         background: filled ? tint : AppColors.withOpacity(tint, 0.14),
         border: filled ? 'none' : `1px solid ${AppColors.withOpacity(tint, 0.22)}`,
       }}
@@ -34,9 +43,9 @@ export function AppPill({ label, icon: Icon, color, filled = false, small = fals
       <span
         style={{
           ...AppTextStyles.caption({ color: content, fontWeight: 600 }),
-          whiteSpace: 'nowrap',
-          overflow: 'hidden',
-          textOverflow: 'ellipsis',
+          ...(wrap
+            ? { textAlign: 'center' }
+            : { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }),
         }}
       >
         {label}
