@@ -57,6 +57,8 @@ export const liveVariables = {
   '--app-warn-text': pair(0xffe6b872, 0xff8c5e0b),
   // The information blue as text, by the same rule.
   '--app-info-text': pair(0xff8aa8de, 0xff2f5aa8),
+  // The secondary text on its own light tint (an unfilled pill): text-lo on dark, a shade deeper on light.
+  '--app-text-lo-on-tint': pair(0xff96969d, 0xff66666e),
 } as const satisfies Record<string, Pair>;
 
 export type LiveVariable = keyof typeof liveVariables;
@@ -168,6 +170,10 @@ export class AppColors {
   /** `down` for text (errors, losses): readable on either theme's background. */
   static get downTextLive(): Color {
     return live('--app-down-text');
+  }
+  /** `textLoLive` that stays readable on its own tint, as an unfilled pill draws it. */
+  static get textLoOnTintLive(): Color {
+    return live('--app-text-lo-on-tint');
   }
 
   /** `warn` for text: readable on either theme's background. */

@@ -2,29 +2,20 @@ import { AlertTriangle } from 'lucide-react';
 import type { CSSProperties } from 'react';
 import { AppColors } from '@/config/theme/app_colors';
 import { AppTextStyles } from '@/config/theme/app_text_styles';
-import { ButtonType, CustomButton } from '@/widgets/common/custom_button';
+import { ButtonType } from '@/widgets/common/custom_button';
+import { EmptyState } from '@/widgets/common/empty_state';
 
-/** The earn pages' failed-load view: a warning icon, the failure's text and an outlined "Retry". */
+/** The earn pages' failed-load view: the error view of `EmptyState`, announced, with an outlined "Retry". */
 export function LoadErrorView({ message, onRetry }: { message: string; onRetry: () => void }) {
   return (
-    <div
-      role="alert"
-      style={{
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        gap: 12,
-        padding: '64px 24px',
-        textAlign: 'center',
-      }}
-    >
-      <AlertTriangle size={40} color={AppColors.warnTextLive} aria-hidden="true" />
-      <span
-        style={{ ...AppTextStyles.bodyMedium({ color: AppColors.textLoLive }), overflowWrap: 'anywhere' }}
-      >
-        {message}
-      </span>
-      <CustomButton text="Retry" type={ButtonType.outlined} onPressed={onRetry} width={160} />
+    <div role="alert">
+      <EmptyState
+        icon={AlertTriangle}
+        message={message}
+        actionLabel="Retry"
+        onAction={onRetry}
+        actionType={ButtonType.outlined}
+      />
     </div>
   );
 }
