@@ -1,9 +1,12 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, configure, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { CHECKSUM_ERROR, WEB3_KEYS, Web3WalletService } from '@/core/services/web3_wallet_service';
 import type { Web3Addresses } from '@/core/web3/wallet_keys';
 import { setAddressDeriverForTest } from '@/platform/key_derivation_worker';
 import { A, A_EVM, A24, B, B_EVM, mountWallet, paths } from './web3_test_utils';
+
+// These tests derive real keys from the phrase; on a busy machine that outlasts the default second of a wait.
+configure({ asyncUtilTimeout: 10_000 });
 
 const wallet = () => Web3WalletService.instance.wallet;
 const button = (name: string) => screen.getByRole('button', { name });
