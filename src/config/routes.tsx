@@ -375,16 +375,44 @@ export const routes: readonly RouteRow[] = [
       />
     ),
   },
-  { path: '/investment', build: () => <PlaceholderScreen name="InvestmentMainScreen" /> },
-  { path: '/investment/plans', build: () => <PlaceholderScreen name="InvestmentPlansScreen" /> },
   {
-    path: '/investment/enter',
-    build: (a) =>
-      needsExtra(a, '/investment/enter', () => (
-        <PlaceholderScreen name="InvestmentEnterRealScreen" args={{ plan: a.extra }} />
-      )),
+    path: '/investment',
+    build: () => (
+      <LazyScreen
+        name="InvestmentMainScreen"
+        load={() => import('@/screens/investment/investment_main_screen')}
+      />
+    ),
   },
-  { path: '/investment/history', build: () => <PlaceholderScreen name="InvestmentHistoryScreen" /> },
+  {
+    path: '/investment/plans',
+    build: () => (
+      <LazyScreen
+        name="InvestmentPlansScreen"
+        load={() => import('@/screens/investment/investment_plans_screen')}
+      />
+    ),
+  },
+  {
+    // The extra goes through as it is: the page itself refuses anything that is not an investment plan.
+    path: '/investment/enter',
+    build: (a) => (
+      <LazyScreen
+        name="InvestmentEnterRealScreen"
+        load={() => import('@/screens/investment/investment_enter_screen')}
+        args={{ plan: a.extra }}
+      />
+    ),
+  },
+  {
+    path: '/investment/history',
+    build: () => (
+      <LazyScreen
+        name="InvestmentHistoryScreen"
+        load={() => import('@/screens/investment/investment_history_screen')}
+      />
+    ),
+  },
   { path: '/tokens', build: () => <PlaceholderScreen name="TokenMainScreen" /> },
   {
     path: '/tokens/create',

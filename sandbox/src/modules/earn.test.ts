@@ -109,6 +109,34 @@ describe('investment and mining against the sandbox', () => {
     expect(await balance('USDT')).toBeCloseTo(before, 6);
   });
 
+  it('seeds every tier, risk and feature count, and positions open, matured and closed', async () => {
+    const plans = await InvestmentService.instance.fetchPlans();
+    expect(new Set(plans.map((p) => p.tier))).toEqual(new Set(['starter', 'pro', 'elite', 'vip', 'Pro', '']));
+    expect(new Set(plans.map((p) => p.riskLevel))).toEqual(new Set(['low', 'medium', 'high', 'balanced']));
+    expect(new Set(plans.map((p) => p.features.length))).toEqual(new Set([0, 2, 3]));
+    const featuredOpenEnded = plans.filter(
+      (p) => ['pro', 'elite', 'vip'].includes(p.tier) && p.maxUsd === null,
+    );
+    expect(featuredOpenEnded).toHaveLength(1);
+    const positions = await InvestmentService.instance.fetchMyPositions();
+    expect(new Set(positions.map((v) => v.status))).toEqual(new Set(['active', 'matured', 'closed']));
+    expect(positions.some((v) => v.plan === null)).toBe(true);
+    expect(positions.some((v) => v.maturesAt === null)).toBe(true);
+  });
+
+  it('pays an early exit the share of the return its days earned, and refuses a short balance', async () => {
+    const before = await balance('USDT');
+    const plan = (await InvestmentService.instance.fetchPlans()).find((p) => p.termDays === 30)!;
+    const opened = await InvestmentService.instance.invest(plan.id, 100, 'USDT', 100);
+    await control('/__control/clock', { offsetMs: 15 * DAY });
+    await InvestmentService.instance.close(opened.reference);
+    expect(await balance('USDT')).toBeCloseTo(before + (100 * plan.expectedRoiPercent) / 100 / 2, 6);
+    await expect(InvestmentService.instance.invest(plan.id, 100, 'USDT', 1e6)).rejects.toMatchObject({
+      statusCode: 422,
+      message: 'Insufficient USDT balance.',
+    });
+  });
+
   it('rents a rig and claims what it mined on the clock', async () => {
     const rig = (await MiningService.instance.fetchDevices())[0];
     const rented = await MiningService.instance.rent(rig.id);

@@ -281,9 +281,15 @@ interface InvestPlan {
   minUsd: number;
   maxUsd: number | null;
   risk: string;
+  description: string | null;
   features: unknown[];
 }
 
+/*
+ * Every tier (also an upper-case "Pro" and none), each risk and one the app does not know, 0, 2 and 3
+ * features, and ROI and term on both sides of the catalogue's "popular" (10 %) and "new" (30 days) bounds.
+ * Pro is the one featured plan without a maximum.
+ */
 export const INVESTMENT_PLANS: readonly InvestPlan[] = [
   {
     id: 1,
@@ -295,6 +301,7 @@ export const INVESTMENT_PLANS: readonly InvestPlan[] = [
     minUsd: 50,
     maxUsd: 5_000,
     risk: 'low',
+    description: 'A short first step with daily reports.',
     features: ['Daily reports', 'Early exit'],
   },
   {
@@ -302,12 +309,65 @@ export const INVESTMENT_PLANS: readonly InvestPlan[] = [
     slug: 'pro',
     name: 'Pro',
     tier: 'pro',
-    roi: 9,
-    termDays: 90,
-    minUsd: 500,
+    roi: 9.99,
+    termDays: 31,
+    minUsd: 100,
     maxUsd: null,
     risk: 'medium',
+    description: null,
     features: ['Priority support', 90, true],
+  },
+  {
+    id: 3,
+    slug: 'elite',
+    name: 'Elite',
+    tier: 'elite',
+    roi: 10,
+    termDays: 90,
+    minUsd: 1_000,
+    maxUsd: 50_000,
+    risk: 'high',
+    description: 'A quarter in a diversified high-yield basket.',
+    features: [],
+  },
+  {
+    id: 4,
+    slug: 'vip',
+    name: 'VIP Reserve',
+    tier: 'vip',
+    roi: 18,
+    termDays: 180,
+    minUsd: 10_000,
+    maxUsd: 250_000,
+    risk: 'high',
+    description: null,
+    features: ['Dedicated manager', 'Quarterly review'],
+  },
+  {
+    id: 5,
+    slug: 'pro-classic',
+    name: 'Pro Classic',
+    tier: 'Pro',
+    roi: 6,
+    termDays: 30,
+    minUsd: 100,
+    maxUsd: 2_000,
+    risk: 'balanced',
+    description: '',
+    features: ['Monthly statements', 'Capital protection'],
+  },
+  {
+    id: 6,
+    slug: 'open-pool',
+    name: 'Open Pool',
+    tier: '',
+    roi: 12,
+    termDays: 14,
+    minUsd: 10,
+    maxUsd: 1_000,
+    risk: 'low',
+    description: null,
+    features: [],
   },
 ];
 
@@ -320,6 +380,9 @@ interface Investment {
   startedAt: number;
   closedAt: number | null;
   status: 'active' | 'matured' | 'closed';
+  /** Seeded records the backend answers without their plan, or without a maturity date. */
+  withPlan: boolean;
+  withMaturity: boolean;
 }
 
 const investPlanJson = (p: InvestPlan) => ({
@@ -332,7 +395,7 @@ const investPlanJson = (p: InvestPlan) => ({
   min_usd: p.minUsd,
   max_usd: p.maxUsd,
   risk_level: p.risk,
-  description: null,
+  description: p.description,
   features: p.features,
 });
 
@@ -343,14 +406,14 @@ function investmentJson(v: Investment, now: number) {
   return {
     id: Number(v.reference.replace(/\D/g, '')),
     reference: v.reference,
-    plan: investPlanJson(v.plan),
+    plan: v.withPlan ? investPlanJson(v.plan) : null,
     coin_symbol: v.coin,
     coin_amount: v.coinAmount,
     usd_amount: v.usd,
     expected_roi_percent: v.plan.roi,
     term_days: v.plan.termDays,
     started_at: iso(v.startedAt),
-    matures_at: iso(matures),
+    matures_at: v.withMaturity ? iso(matures) : null,
     closed_at: v.closedAt === null ? null : iso(v.closedAt),
     expected_payout_usd: round8(v.usd * (1 + v.plan.roi / 100)),
     payout_usd: null,
@@ -360,18 +423,44 @@ function investmentJson(v: Investment, now: number) {
 }
 
 export const investmentModule: SandboxModule = (app, ctx) => {
-  const investments = perUser<Investment>(ctx, (_u, now) => [
-    {
-      reference: 'INV-1001',
-      plan: INVESTMENT_PLANS[0],
-      coin: 'USDT',
-      coinAmount: 100,
-      usd: 100,
-      startedAt: now - 10 * DAY,
+  const investments = perUser<Investment>(ctx, (_u, now) => {
+    const [starter, pro, elite, vip] = INVESTMENT_PLANS;
+    const held = (
+      reference: string,
+      plan: InvestPlan,
+      coin: string,
+      coinAmount: number,
+      usd: number,
+      daysAgo: number,
+      more: Partial<Investment> = {},
+    ): Investment => ({
+      reference,
+      plan,
+      coin,
+      coinAmount,
+      usd,
+      startedAt: now - daysAgo * DAY,
       closedAt: null,
       status: 'active',
-    },
-  ]);
+      withPlan: true,
+      withMaturity: true,
+      ...more,
+    });
+    return [
+      held('INV-1001', starter, 'USDT', 100, 100, 10),
+      // Past its 90 days: the backend reports it matured.
+      held('INV-0990', elite, 'ETH', 0.5, 1_500, 95),
+      held('INV-0985', pro, 'USDC', 120, 120, 5, { withPlan: false }),
+      held('INV-0980', starter, 'USDT', 80, 80, 50, { status: 'closed', closedAt: now - 20 * DAY }),
+      held('INV-0970', vip, 'BTC', 0.2, 12_000, 400, { status: 'closed', closedAt: null }),
+      held('INV-0960', pro, 'USDT', 200, 200, 60, {
+        status: 'closed',
+        closedAt: now - 40 * DAY,
+        withPlan: false,
+        withMaturity: false,
+      }),
+    ];
+  });
   let next = 2000;
   ctx.onReset(() => {
     next = 2000;
@@ -407,6 +496,8 @@ export const investmentModule: SandboxModule = (app, ctx) => {
       startedAt: ctx.now(),
       closedAt: null,
       status: 'active',
+      withPlan: true,
+      withMaturity: true,
     };
     investments(user).unshift(v);
     return c.json({ data: investmentJson(v, ctx.now()) }, 201);
@@ -418,14 +509,9 @@ export const investmentModule: SandboxModule = (app, ctx) => {
     if (!v) return refused(c, 'Investment not found.', 404);
     if (v.status === 'closed') return refused(c, 'This investment is already closed.');
     const now = ctx.now();
-    const matured = now >= v.startedAt + v.plan.termDays * DAY;
-    // A matured investment pays its return; an early exit gets the coins back.
-    creditCustodial(
-      ctx,
-      user.id,
-      v.coin,
-      round8(matured ? v.coinAmount * (1 + v.plan.roi / 100) : v.coinAmount),
-    );
+    // A matured investment pays its whole return; an early exit the share of it the days so far earned.
+    const share = Math.min(1, Math.max(0, (now - v.startedAt) / (v.plan.termDays * DAY)));
+    creditCustodial(ctx, user.id, v.coin, round8(v.coinAmount * (1 + (v.plan.roi / 100) * share)));
     v.status = 'closed';
     v.closedAt = now;
     return c.json({ data: investmentJson(v, now) });

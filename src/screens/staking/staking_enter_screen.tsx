@@ -16,6 +16,7 @@ import { LabeledTextField } from '@/widgets/common/form_fields';
 import { IconTile } from '@/widgets/common/icon_tile';
 import { PageHeader } from '@/widgets/common/page_header';
 import { SurfaceCard } from '@/widgets/common/surface_card';
+import { DetailRows } from '@/widgets/earn/earn_views';
 import { ErrorModal } from '@/widgets/modals/error_modal';
 import { LoadingModal } from '@/widgets/modals/loading_modal';
 import { showAppDialog } from '@/widgets/modals/show_dialog';
@@ -224,7 +225,7 @@ function StakingEnterBody({ plan }: { plan: StakingPlan }) {
           {f.amount > 0 && (
             <SurfaceCard padding={16} radius={20} data-testid="enter-estimates">
               <h2 style={{ ...AppTextStyles.h4(), margin: '0 0 12px' }}>{l.estimatedRewards}</h2>
-              <Rows
+              <DetailRows
                 rows={[
                   [l.daily, withCoin(f.daily)],
                   [l.monthly, withCoin(f.monthly)],
@@ -242,7 +243,7 @@ function StakingEnterBody({ plan }: { plan: StakingPlan }) {
 
           <SurfaceCard padding={16} radius={20} data-testid="enter-summary">
             <h2 style={{ ...AppTextStyles.h4(), margin: '0 0 12px' }}>{l.stakingDetails}</h2>
-            <Rows
+            <DetailRows
               rows={[
                 [l.stakedAmount, withCoin(f.amount)],
                 [l.currentApy, `${toFixed(plan.apyPercent, 1)}%`],
@@ -253,7 +254,7 @@ function StakingEnterBody({ plan }: { plan: StakingPlan }) {
             <hr
               style={{ border: 'none', borderTop: `1px solid ${AppColors.hairlineLive}`, margin: '12px 0' }}
             />
-            <Rows rows={[[l.estimatedAnnualRewards, withCoin(f.annual)]]} bold />
+            <DetailRows rows={[[l.estimatedAnnualRewards, withCoin(f.annual)]]} bold />
           </SurfaceCard>
 
           <CustomButton
@@ -266,35 +267,5 @@ function StakingEnterBody({ plan }: { plan: StakingPlan }) {
         </div>
       </main>
     </div>
-  );
-}
-
-function Rows({ rows, bold = false }: { rows: ReadonlyArray<readonly [string, string]>; bold?: boolean }) {
-  const weight = bold ? 700 : 500;
-  return (
-    <dl style={{ display: 'flex', flexDirection: 'column', gap: 10, margin: 0 }}>
-      {rows.map(([label, value]) => (
-        <div key={label} style={{ display: 'flex', justifyContent: 'space-between', gap: 12 }}>
-          <dt
-            style={AppTextStyles.bodyMedium({
-              color: bold ? AppColors.textHiLive : AppColors.textLoLive,
-              fontWeight: weight,
-            })}
-          >
-            {label}
-          </dt>
-          <dd
-            style={{
-              ...AppTextStyles.bodyMedium({ color: AppColors.textHiLive, fontWeight: bold ? 700 : 600 }),
-              margin: 0,
-              textAlign: 'right',
-              whiteSpace: 'nowrap',
-            }}
-          >
-            {value}
-          </dd>
-        </div>
-      ))}
-    </dl>
   );
 }

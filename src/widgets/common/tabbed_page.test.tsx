@@ -124,7 +124,7 @@ describe('TabbedPage', () => {
     expect(screen.getByTestId('tabbed-page-panel-history').style.height).toBe('');
   });
 
-  it('a cover takes the pages\' place under a working bar, and the pages come back on the tab chosen', () => {
+  it("a cover takes the pages' place under a working bar, and the pages come back on the tab chosen", () => {
     const { rerender } = render(<TabbedPage tabs={tabs} cover={<p>Loading…</p>} />);
     expect(screen.getByText('Loading…')).toBeVisible();
     expect(screen.queryByRole('tabpanel')).toBeNull();
