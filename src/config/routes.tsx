@@ -451,11 +451,39 @@ export const routes: readonly RouteRow[] = [
     path: '/gift-cards/brand/:slug',
     build: (a) => <PlaceholderScreen name="GiftCardBrandScreen" args={{ slug: a.params.slug }} />,
   },
-  { path: '/mining', build: () => <PlaceholderScreen name="MiningMainScreen" /> },
-  { path: '/mining/history', build: () => <PlaceholderScreen name="MiningHistoryScreen" /> },
-  { path: '/mining/leaderboard', build: () => <PlaceholderScreen name="MiningLeaderboardScreen" /> },
-  { path: '/mining/devices', build: () => <PlaceholderScreen name="MiningDevicesScreen" /> },
-  { path: '/mining/token-info', build: () => <PlaceholderScreen name="TokenInfoScreen" /> },
+  {
+    path: '/mining',
+    build: () => (
+      <LazyScreen name="MiningMainScreen" load={() => import('@/screens/mining/mining_main_screen')} />
+    ),
+  },
+  {
+    path: '/mining/history',
+    build: () => (
+      <LazyScreen name="MiningHistoryScreen" load={() => import('@/screens/mining/mining_history_screen')} />
+    ),
+  },
+  {
+    path: '/mining/leaderboard',
+    build: () => (
+      <LazyScreen
+        name="MiningLeaderboardScreen"
+        load={() => import('@/screens/mining/mining_leaderboard_screen')}
+      />
+    ),
+  },
+  {
+    path: '/mining/devices',
+    build: () => (
+      <LazyScreen name="MiningDevicesScreen" load={() => import('@/screens/mining/mining_devices_screen')} />
+    ),
+  },
+  {
+    path: '/mining/token-info',
+    build: () => (
+      <LazyScreen name="TokenInfoScreen" load={() => import('@/screens/mining/token_info_screen')} />
+    ),
+  },
   {
     path: '/web3',
     build: () => <LazyScreen name="Web3MainScreen" load={() => import('@/screens/web3/web3_main_screen')} />,

@@ -1,6 +1,7 @@
 import type { AppLocalizations } from './app_localizations';
 
 export const AppLocalizationsDe: AppLocalizations = {
+  aboutToken: 'Über den Token',
   activeInvestments: 'Aktive Investitionen',
   activeStakes: 'Aktive Stakes',
   all: 'Alle',
@@ -54,6 +55,7 @@ export const AppLocalizationsDe: AppLocalizations = {
   investmentRisk: 'Anlagerisiko',
   investmentSuccessful: 'Investition erfolgreich',
   investNow: 'Jetzt investieren',
+  leaderboard: 'Bestenliste',
   limitedTimeOffer: 'Zeitlich begrenztes Angebot',
   login: 'Anmelden',
   loginToContinue: 'Melden Sie sich an, um fortzufahren',
@@ -68,6 +70,9 @@ export const AppLocalizationsDe: AppLocalizations = {
   minimumInvestment: 'Mindestinvestition',
   minimumStake: 'Mindest-Stake',
   mining: 'Mining',
+  miningDevices: 'Mining-Geräte',
+  miningHistory: 'Mining-Verlauf',
+  miningRewards: 'Mining-Belohnungen',
   monthly: 'Monatlich',
   newAndImproved: 'Neu & verbessert',
   newPlans: 'Neue Pläne',
@@ -111,6 +116,8 @@ export const AppLocalizationsDe: AppLocalizations = {
   viewAll: 'Alle anzeigen',
   vipProgram: 'VIP-Programm',
   welcomeBack: 'Willkommen zurück',
+  whitePaper: 'White Paper',
+  whyInvest: 'Warum investieren',
   withdraw: 'Abheben',
   yourAssets: 'Ihre Vermögenswerte',
   yourFavorites: 'Ihre Favoriten',

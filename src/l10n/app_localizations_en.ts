@@ -1,5 +1,6 @@
 /** The English catalogue: the source of the keys every other language must have. */
 export const AppLocalizationsEn = {
+  aboutToken: 'About Token',
   activeInvestments: 'Active Investments',
   activeStakes: 'Active Stakes',
   all: 'All',
@@ -53,6 +54,7 @@ export const AppLocalizationsEn = {
   investmentRisk: 'Investment Risk',
   investmentSuccessful: 'Investment Successful',
   investNow: 'Invest Now',
+  leaderboard: 'Leaderboard',
   limitedTimeOffer: 'Limited Time Offer',
   login: 'Login',
   loginToContinue: 'Login to continue to your account',
@@ -67,6 +69,9 @@ export const AppLocalizationsEn = {
   minimumInvestment: 'Minimum Investment',
   minimumStake: 'Minimum Stake',
   mining: 'Mining',
+  miningDevices: 'Mining Devices',
+  miningHistory: 'Mining History',
+  miningRewards: 'Mining Rewards',
   monthly: 'Monthly',
   newAndImproved: 'New & Improved',
   newPlans: 'New Plans',
@@ -110,6 +115,8 @@ export const AppLocalizationsEn = {
   viewAll: 'View All',
   vipProgram: 'VIP Program',
   welcomeBack: 'Welcome Back',
+  whitePaper: 'White Paper',
+  whyInvest: 'Why Invest',
   withdraw: 'Withdraw',
   yourAssets: 'Your Assets',
   yourFavorites: 'Your Favorites',

@@ -1,6 +1,7 @@
 import type { AppLocalizations } from './app_localizations';
 
 export const AppLocalizationsEs: AppLocalizations = {
+  aboutToken: 'Acerca del token',
   activeInvestments: 'Inversiones activas',
   activeStakes: 'Stakes activos',
   all: 'Todos',
@@ -54,6 +55,7 @@ export const AppLocalizationsEs: AppLocalizations = {
   investmentRisk: 'Riesgo de inversión',
   investmentSuccessful: 'Inversión exitosa',
   investNow: 'Invertir ahora',
+  leaderboard: 'Tabla de clasificación',
   limitedTimeOffer: 'Oferta por tiempo limitado',
   login: 'Iniciar sesión',
   loginToContinue: 'Inicia sesión para continuar con tu cuenta',
@@ -68,6 +70,9 @@ export const AppLocalizationsEs: AppLocalizations = {
   minimumInvestment: 'Inversión mínima',
   minimumStake: 'Stake mínimo',
   mining: 'Minería',
+  miningDevices: 'Dispositivos de minería',
+  miningHistory: 'Historial de minería',
+  miningRewards: 'Recompensas de minería',
   monthly: 'Mensual',
   newAndImproved: 'Nuevo y mejorado',
   newPlans: 'Nuevos planes',
@@ -111,6 +116,8 @@ export const AppLocalizationsEs: AppLocalizations = {
   viewAll: 'Ver todo',
   vipProgram: 'Programa VIP',
   welcomeBack: 'Bienvenido de nuevo',
+  whitePaper: 'White Paper',
+  whyInvest: 'Por qué invertir',
   withdraw: 'Retirar',
   yourAssets: 'Tus activos',
   yourFavorites: 'Tus favoritos',

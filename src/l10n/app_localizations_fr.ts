@@ -1,6 +1,7 @@
 import type { AppLocalizations } from './app_localizations';
 
 export const AppLocalizationsFr: AppLocalizations = {
+  aboutToken: 'À propos du jeton',
   activeInvestments: 'Investissements actifs',
   activeStakes: 'Stakes actifs',
   all: 'Tout',
@@ -55,6 +56,7 @@ export const AppLocalizationsFr: AppLocalizations = {
   investmentRisk: "Risque d'investissement",
   investmentSuccessful: 'Investissement réussi',
   investNow: 'Investir maintenant',
+  leaderboard: 'Classement',
   limitedTimeOffer: 'Offre limitée dans le temps',
   login: 'Connexion',
   loginToContinue: 'Connectez-vous pour accéder à votre compte',
@@ -69,6 +71,9 @@ export const AppLocalizationsFr: AppLocalizations = {
   minimumInvestment: 'Investissement minimum',
   minimumStake: 'Stake minimum',
   mining: 'Minage',
+  miningDevices: 'Appareils de minage',
+  miningHistory: 'Historique de minage',
+  miningRewards: 'Récompenses de minage',
   monthly: 'Mensuel',
   newAndImproved: 'Nouveau et amélioré',
   newPlans: 'Nouveaux plans',
@@ -112,6 +117,8 @@ export const AppLocalizationsFr: AppLocalizations = {
   viewAll: 'Tout voir',
   vipProgram: 'Programme VIP',
   welcomeBack: 'Bon retour',
+  whitePaper: 'Livre blanc',
+  whyInvest: 'Pourquoi investir',
   withdraw: 'Retirer',
   yourAssets: 'Vos actifs',
   yourFavorites: 'Vos favoris',

@@ -530,19 +530,28 @@ interface Rig {
   daily: number;
   usdPerDay: number;
   days: number;
+  /** A path the sandbox serves, one it does not (a broken picture), or none. */
+  image: string | null;
+  description: string | null;
 }
 
+/*
+ * A rig with a picture the sandbox serves, one whose picture address is broken and one without; an empty
+ * and a long description.
+ */
 export const MINING_RIGS: readonly Rig[] = [
   {
     id: 1,
     slug: 'sha-s19',
     name: 'SHA-256 S19',
     coin: 'BTC',
-    hashrate: 95,
+    hashrate: 110,
     unit: 'TH/s',
-    daily: 0.00012,
+    daily: 0.0005,
     usdPerDay: 4.5,
     days: 30,
+    image: '/public/mining/sha-s19.svg',
+    description: 'Air-cooled SHA-256 miner in a hosted farm.',
   },
   {
     id: 2,
@@ -554,8 +563,30 @@ export const MINING_RIGS: readonly Rig[] = [
     daily: 0.35,
     usdPerDay: 6,
     days: 60,
+    image: null,
+    description: '',
+  },
+  {
+    id: 3,
+    slug: 'kheavy-ks5',
+    name: 'KHeavyHash KS5',
+    coin: 'DOGE',
+    hashrate: 21.25,
+    unit: 'TH/s',
+    daily: 180,
+    usdPerDay: 3.25,
+    days: 14,
+    image: '/public/mining/missing.png',
+    description:
+      'A compact rig for short rentals, hosted in a hydro-powered site with redundant cooling, daily payouts ' +
+      'to your wallet, monitoring around the clock and a replacement unit within a day should it ever fail.',
   },
 ];
+
+// The first rig's picture, served as a backend's image host would.
+const RIG_SVG = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 52 52">
+<rect width="52" height="52" rx="12" fill="#202023"/><rect x="10" y="14" width="32" height="24" rx="4" fill="#7fc994"/>
+<rect x="14" y="18" width="24" height="4" fill="#0a0a0b"/><rect x="14" y="26" width="24" height="4" fill="#0a0a0b"/></svg>`;
 
 interface Rental {
   reference: string;
@@ -563,6 +594,11 @@ interface Rental {
   startedAt: number;
   lastClaimedAt: number;
   totalClaimed: number;
+  /** A status the backend writes in its own way (a capitalised "Active"), in place of the computed one. */
+  status?: string;
+  /** Seeded contracts the backend answers without their rig, or with an end time without a zone. */
+  withRig?: boolean;
+  localEnd?: boolean;
 }
 
 const rigJson = (r: Rig) => ({
@@ -575,8 +611,8 @@ const rigJson = (r: Rig) => ({
   daily_output: r.daily,
   rental_usd_per_day: r.usdPerDay,
   contract_days: r.days,
-  image_url: null,
-  description: null,
+  image_url: r.image,
+  description: r.description,
 });
 
 const endsOf = (r: Rental) => r.startedAt + r.rig.days * DAY;
@@ -587,36 +623,52 @@ function rentalJson(r: Rental, now: number) {
   return {
     id: Number(r.reference.replace(/\D/g, '')),
     reference: r.reference,
-    device: rigJson(r.rig),
+    device: r.withRig === false ? null : rigJson(r.rig),
     coin_symbol: r.rig.coin,
     hashrate: r.rig.hashrate,
     daily_output: r.rig.daily,
     rental_usd: r.rig.usdPerDay * r.rig.days,
     contract_days: r.rig.days,
     started_at: iso(r.startedAt),
-    ends_at: iso(endsOf(r)),
+    ends_at: iso(endsOf(r), r.localEnd === true),
     last_claimed_at: iso(r.lastClaimedAt),
     total_claimed: r.totalClaimed,
     claimable_amount: claimable(r, now),
-    status: now >= endsOf(r) ? 'completed' : 'active',
+    status: r.status ?? (now >= endsOf(r) ? 'completed' : 'active'),
   };
 }
 
 export const miningModule: SandboxModule = (app, ctx) => {
-  const rentals = perUser<Rental>(ctx, (_u, now) => [
-    {
-      reference: 'MIN-1001',
-      rig: MINING_RIGS[0],
-      startedAt: now - 5 * DAY,
-      lastClaimedAt: now - 5 * DAY,
+  const rentals = perUser<Rental>(ctx, (_u, now) => {
+    const [sha, scrypt, kheavy] = MINING_RIGS;
+    const rental = (reference: string, rig: Rig, daysAgo: number, more: Partial<Rental> = {}): Rental => ({
+      reference,
+      rig,
+      startedAt: now - daysAgo * DAY,
+      lastClaimedAt: now - daysAgo * DAY,
       totalClaimed: 0,
-    },
-  ]);
+      ...more,
+    });
+    return [
+      // Running, with output waiting to be claimed.
+      rental('MIN-1001', sha, 5),
+      // Running, claimed a moment ago: nothing to claim until the clock moves.
+      rental('MIN-0995', scrypt, 3, { lastClaimedAt: now, totalClaimed: 1.05, localEnd: true }),
+      // Running but answered without its rig.
+      rental('MIN-0990', kheavy, 2, { withRig: false }),
+      // A status the app does not count as running.
+      rental('MIN-0985', sha, 1, { status: 'Active' }),
+      // Finished: one fully claimed, one with its end written without a zone.
+      rental('MIN-0950', kheavy, 20, { lastClaimedAt: now - 6 * DAY, totalClaimed: 2520 }),
+      rental('MIN-0900', scrypt, 75, { lastClaimedAt: now - 15 * DAY, totalClaimed: 21, localEnd: true }),
+    ];
+  });
   let next = 2000;
   ctx.onReset(() => {
     next = 2000;
   });
 
+  app.get('/public/mining/sha-s19.svg', (c) => c.body(RIG_SVG, 200, { 'content-type': 'image/svg+xml' }));
   app.get('/api/mining/devices', (c) => c.json({ data: MINING_RIGS.map(rigJson) }));
   app.get('/api/mining/contracts', (c) => {
     const { user, response } = requireUser(ctx, c);
@@ -631,8 +683,9 @@ export const miningModule: SandboxModule = (app, ctx) => {
     const rig = MINING_RIGS.find((r) => r.id === deviceId);
     if (!rig) return refused(c, 'The selected device is invalid.');
     // Rentals are paid in USDT at one dollar each.
-    if (!debitCustodial(ctx, user.id, 'USDT', rig.usdPerDay * rig.days))
-      return refused(c, 'Insufficient USDT balance.');
+    const price = rig.usdPerDay * rig.days;
+    if (!debitCustodial(ctx, user.id, 'USDT', price))
+      return refused(c, `Insufficient USDT balance: the rental costs ${price} USDT.`);
     const now = ctx.now();
     const r: Rental = {
       reference: `MIN-${next++}`,
