@@ -150,4 +150,47 @@ describe('investment and mining against the sandbox', () => {
       8,
     );
   });
+
+  it('seeds rigs with a served, a broken and no picture, and contracts of every kind', async () => {
+    const start = Date.parse('2026-06-01T12:00:00Z');
+    await control('/__control/clock', { at: start });
+    const rigs = await MiningService.instance.fetchDevices();
+    const pictures = await Promise.all(
+      rigs.map(async (r) => (r.imageUrl ? (await realFetch(`${sbx.url}${r.imageUrl}`)).status : null)),
+    );
+    expect(pictures).toEqual([200, null, 404]);
+    expect(rigs.map((r) => r.description?.length ?? 0).some((n) => n > 120)).toBe(true);
+    expect(rigs.some((r) => r.description === '')).toBe(true);
+    const contracts = await MiningService.instance.fetchMyContracts();
+    const running = contracts.filter((c) => c.isActive);
+    expect(running.some((c) => c.claimableAmount > 0) && running.some((c) => c.claimableAmount === 0)).toBe(
+      true,
+    );
+    expect(contracts.some((c) => c.status === 'Active')).toBe(true);
+    expect(contracts.some((c) => !c.isActive && c.status !== 'Active')).toBe(true);
+    expect(contracts.some((c) => c.device === null)).toBe(true);
+    expect(contracts.some((c) => c.endsAt?.isUtc === false) && contracts.some((c) => c.endsAt?.isUtc)).toBe(
+      true,
+    );
+    // Claimable output grows with the clock.
+    const idle = running.find((c) => c.claimableAmount === 0)!;
+    await control('/__control/clock', { at: start + DAY });
+    const later = (await MiningService.instance.fetchMyContracts()).find(
+      (c) => c.reference === idle.reference,
+    )!;
+    expect(later.claimableAmount).toBeCloseTo(idle.dailyOutput, 8);
+  });
+
+  it('charges a rent to USDT and refuses one the balance cannot pay, saying what it costs', async () => {
+    const before = await balance('USDT');
+    const [first] = await MiningService.instance.fetchDevices();
+    await MiningService.instance.rent(first.id);
+    expect(await balance('USDT')).toBeCloseTo(before - first.totalRentalUsd, 6);
+    // 435 USDT pays three rentals of 135, not a fourth.
+    for (let i = 0; i < 2; i++) await MiningService.instance.rent(first.id);
+    await expect(MiningService.instance.rent(first.id)).rejects.toMatchObject({
+      statusCode: 422,
+      message: `Insufficient USDT balance: the rental costs ${first.totalRentalUsd} USDT.`,
+    });
+  });
 });
