@@ -449,7 +449,13 @@ export const routes: readonly RouteRow[] = [
   { path: '/gift-cards/history', build: () => <PlaceholderScreen name="GiftCardsHistoryScreen" /> },
   {
     path: '/gift-cards/brand/:slug',
-    build: (a) => <PlaceholderScreen name="GiftCardBrandScreen" args={{ slug: a.params.slug }} />,
+    build: (a) => (
+      <LazyScreen
+        name="GiftCardBrandScreen"
+        load={() => import('@/screens/gift_cards/gift_card_brand_screen')}
+        args={{ slug: a.params.slug }}
+      />
+    ),
   },
   {
     path: '/mining',
@@ -508,7 +514,11 @@ export const routes: readonly RouteRow[] = [
     build: (a) => {
       const page = web3WalletPage(a.extra);
       return page ? (
-        <PlaceholderScreen name="Web3SendScreen" args={page} />
+        <LazyScreen
+          name="Web3SendScreen"
+          load={() => import('@/screens/web3/web3_send_screen')}
+          args={page}
+        />
       ) : (
         <LazyScreen
           name="Web3OnboardingScreen"
