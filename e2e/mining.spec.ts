@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, type Sandbox, type SignIn, shoot, test } from './fixtures';
+import { expect, type Sandbox, shoot, test } from './fixtures';
 
 const NOW = Date.parse('2026-12-26T12:00:00Z');
 const DAY = 86_400_000;
@@ -18,17 +18,13 @@ async function pull(page: Page, from: string) {
   await page.mouse.up();
 }
 
-async function open(page: Page, signIn: SignIn, path: string) {
-  await signIn(undefined, { path });
-}
-
 test('rents a rig from the mining home, and a day later claims what it mined', async ({
   page,
   signIn,
   sandbox,
 }) => {
   await setClocks(page, sandbox, NOW);
-  await open(page, signIn, '/mining');
+  await signIn(undefined, { path: '/mining' });
   const home = page.getByTestId('mining-screen');
   await expect(home.getByTestId('mining-summary')).toContainText('3 ACTIVE CONTRACTS');
   await expect(page.getByTestId('mining-rig-1').locator('img')).toBeVisible();
@@ -69,7 +65,7 @@ test('rents from the rigs page opened by address, whose Done then leaves for the
   page,
   signIn,
 }) => {
-  await open(page, signIn, '/mining/devices');
+  await signIn(undefined, { path: '/mining/devices' });
   await expect(page.getByRole('heading', { level: 1, name: 'Mining Devices' })).toBeVisible();
   await expect(page.getByText('3 rigs')).toBeVisible();
   await shoot(page, 'mining-devices');
@@ -84,7 +80,7 @@ test('rents from the rigs page opened by address, whose Done then leaves for the
 
 test('the history, the statistics and the token page', async ({ page, signIn, sandbox }) => {
   await setClocks(page, sandbox, NOW);
-  await open(page, signIn, '/mining');
+  await signIn(undefined, { path: '/mining' });
   await page.getByRole('button', { name: 'Mining history' }).click();
   await expect(page.getByRole('heading', { level: 1, name: 'Mining History' })).toBeVisible();
   await expect(page.getByTestId('mining-history-MIN-1001')).toContainText('Ends ');

@@ -80,7 +80,9 @@ describe('InvestmentHistoryScreen', () => {
     );
     expect(cardsIn('completed')).toEqual(['C', 'X', 'N']);
     expect(card('X').queryByRole('progressbar')).toBeNull();
-    expect(card('X').getByText('cancelled')).toHaveStyle({ color: AppColors.resolve(AppColors.textLoLive) });
+    expect(card('X').getByText('cancelled')).toHaveStyle({
+      color: AppColors.resolve(AppColors.textLoOnTintLive),
+    });
   });
 
   it.each<[string, string | null]>([

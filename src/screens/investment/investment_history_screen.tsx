@@ -27,11 +27,11 @@ import { positionName } from './investment_parts';
 const ROW_HEIGHT = 150;
 const ROW_GAP = 12;
 
-/** The status pill's colour: matured green, active blue, anything else the secondary text colour. */
+/** The status pill's colour: matured green, active blue, anything else the secondary text (on its tint). */
 export function statusColor(status: string): Color {
   if (status === 'matured') return AppColors.upTextLive;
   if (status === 'active') return AppColors.infoTextLive;
-  return AppColors.textLoLive;
+  return AppColors.textLoOnTintLive;
 }
 
 /** The card's date: when an open position matures, or when another closed; none without a maturity. */

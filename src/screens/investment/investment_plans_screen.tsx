@@ -145,7 +145,8 @@ export function InvestmentPlansScreen() {
             label={label}
             selected={risk === value}
             onTap={() => setRisk(value)}
-            tint={riskColor(value)}
+            // "All Risk" has no colour of its own; its label takes the strong text so it reads on its tint.
+            tint={value === 'all' ? AppColors.textHiLive : riskColor(value)}
           />
         ))}
       </ChipRow>

@@ -84,7 +84,7 @@ export function MiningDevicesScreen() {
           <div style={{ display: 'flex', flexDirection: 'column', gap: 12, padding: '4px 16px 32px' }}>
             <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 8 }}>
               <h2 style={{ ...AppTextStyles.h3(), margin: 0 }}>Available Rigs</h2>
-              <AppPill label={`${devices.length} rigs`} icon={Cpu} color={AppColors.textLoOnTintLive} small />
+              <AppPill label={`${devices.length} rigs`} icon={Cpu} small />
             </div>
             {devices.map((d) => (
               <RigCard key={d.id} device={d} onRent={rent} />

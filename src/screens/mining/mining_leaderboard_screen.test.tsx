@@ -11,18 +11,16 @@ const flush = () => act(async () => {});
 
 let fetch: MockInstance<MiningService['fetchMyContracts']>;
 beforeEach(() => {
-  fetch = vi
-    .spyOn(MiningService.instance, 'fetchMyContracts')
-    .mockResolvedValue([
-      contract('RUN', { total_claimed: 1.5, claimable_amount: 0.1 }),
-      contract('DONE', {
-        device: null,
-        coin_symbol: 'LTC',
-        status: 'completed',
-        total_claimed: 0.25,
-        claimable_amount: 0.2,
-      }),
-    ]);
+  fetch = vi.spyOn(MiningService.instance, 'fetchMyContracts').mockResolvedValue([
+    contract('RUN', { total_claimed: 1.5, claimable_amount: 0.1 }),
+    contract('DONE', {
+      device: null,
+      coin_symbol: 'LTC',
+      status: 'completed',
+      total_claimed: 0.25,
+      claimable_amount: 0.2,
+    }),
+  ]);
 });
 afterEach(() => vi.restoreAllMocks());
 
