@@ -305,10 +305,12 @@ describe('arguments at the edges', () => {
     expect(open('/tokens/contract-action', { token: {} })).toEqual({ screen: 'error' });
   });
 
-  it('says "Invalid plan data" for a staking plan it cannot read', () => {
+  it('says "Invalid plan data" when the stake page is opened without a plan, as after a reload', async () => {
+    // Loaded first, so the wait below is for the page and not for a cold module transform.
+    await import('@/screens/staking/staking_enter_screen');
     resetNavigatorForTest(new MemoryHistory('/staking/enter'));
     render(<NavigatorView router={AppRouter.router} />);
-    expect(screen.getByTestId('placeholder-message')).toHaveTextContent('Invalid plan data');
+    expect(await screen.findByText('Invalid plan data')).toBeInTheDocument();
   });
 });
 

@@ -397,25 +397,70 @@ export const routes: readonly RouteRow[] = [
       <LazyScreen name="StakingMainScreen" load={() => import('@/screens/staking/staking_main_screen')} />
     ),
   },
-  { path: '/staking/plans', build: () => <PlaceholderScreen name="StakingPlansScreen" /> },
   {
-    // Until the earn records exist nothing is a staking plan, so the stand-in always shows the refusal.
-    path: '/staking/enter',
-    build: (a) => (
-      <PlaceholderScreen name="StakingEnterScreen" args={{ plan: a.extra }} message="Invalid plan data" />
+    path: '/staking/plans',
+    build: () => (
+      <LazyScreen name="StakingPlansScreen" load={() => import('@/screens/staking/staking_plans_screen')} />
     ),
   },
-  { path: '/staking/history', build: () => <PlaceholderScreen name="StakingHistoryScreen" /> },
-  { path: '/investment', build: () => <PlaceholderScreen name="InvestmentMainScreen" /> },
-  { path: '/investment/plans', build: () => <PlaceholderScreen name="InvestmentPlansScreen" /> },
   {
-    path: '/investment/enter',
-    build: (a) =>
-      needsExtra(a, '/investment/enter', () => (
-        <PlaceholderScreen name="InvestmentEnterRealScreen" args={{ plan: a.extra }} />
-      )),
+    // The extra goes through as it is: the screen itself refuses anything that is not a staking plan.
+    path: '/staking/enter',
+    build: (a) => (
+      <LazyScreen
+        name="StakingEnterScreen"
+        load={() => import('@/screens/staking/staking_enter_screen')}
+        args={{ plan: a.extra }}
+      />
+    ),
   },
-  { path: '/investment/history', build: () => <PlaceholderScreen name="InvestmentHistoryScreen" /> },
+  {
+    path: '/staking/history',
+    build: () => (
+      <LazyScreen
+        name="StakingHistoryScreen"
+        load={() => import('@/screens/staking/staking_history_screen')}
+      />
+    ),
+  },
+  {
+    path: '/investment',
+    build: () => (
+      <LazyScreen
+        name="InvestmentMainScreen"
+        load={() => import('@/screens/investment/investment_main_screen')}
+      />
+    ),
+  },
+  {
+    path: '/investment/plans',
+    build: () => (
+      <LazyScreen
+        name="InvestmentPlansScreen"
+        load={() => import('@/screens/investment/investment_plans_screen')}
+      />
+    ),
+  },
+  {
+    // The extra goes through as it is: the page itself refuses anything that is not an investment plan.
+    path: '/investment/enter',
+    build: (a) => (
+      <LazyScreen
+        name="InvestmentEnterRealScreen"
+        load={() => import('@/screens/investment/investment_enter_screen')}
+        args={{ plan: a.extra }}
+      />
+    ),
+  },
+  {
+    path: '/investment/history',
+    build: () => (
+      <LazyScreen
+        name="InvestmentHistoryScreen"
+        load={() => import('@/screens/investment/investment_history_screen')}
+      />
+    ),
+  },
   { path: '/tokens', build: () => <PlaceholderScreen name="TokenMainScreen" /> },
   {
     path: '/tokens/create',
@@ -460,11 +505,39 @@ export const routes: readonly RouteRow[] = [
       />
     ),
   },
-  { path: '/mining', build: () => <PlaceholderScreen name="MiningMainScreen" /> },
-  { path: '/mining/history', build: () => <PlaceholderScreen name="MiningHistoryScreen" /> },
-  { path: '/mining/leaderboard', build: () => <PlaceholderScreen name="MiningLeaderboardScreen" /> },
-  { path: '/mining/devices', build: () => <PlaceholderScreen name="MiningDevicesScreen" /> },
-  { path: '/mining/token-info', build: () => <PlaceholderScreen name="TokenInfoScreen" /> },
+  {
+    path: '/mining',
+    build: () => (
+      <LazyScreen name="MiningMainScreen" load={() => import('@/screens/mining/mining_main_screen')} />
+    ),
+  },
+  {
+    path: '/mining/history',
+    build: () => (
+      <LazyScreen name="MiningHistoryScreen" load={() => import('@/screens/mining/mining_history_screen')} />
+    ),
+  },
+  {
+    path: '/mining/leaderboard',
+    build: () => (
+      <LazyScreen
+        name="MiningLeaderboardScreen"
+        load={() => import('@/screens/mining/mining_leaderboard_screen')}
+      />
+    ),
+  },
+  {
+    path: '/mining/devices',
+    build: () => (
+      <LazyScreen name="MiningDevicesScreen" load={() => import('@/screens/mining/mining_devices_screen')} />
+    ),
+  },
+  {
+    path: '/mining/token-info',
+    build: () => (
+      <LazyScreen name="TokenInfoScreen" load={() => import('@/screens/mining/token_info_screen')} />
+    ),
+  },
   {
     path: '/web3',
     build: () => <LazyScreen name="Web3MainScreen" load={() => import('@/screens/web3/web3_main_screen')} />,

@@ -98,7 +98,7 @@ export const STAKING_PLANS: readonly StakePlan[] = [
     apy: 12.5,
     lockDays: 90,
     min: 10,
-    max: 50_000,
+    max: null,
     description: null,
   },
 ];
@@ -111,7 +111,8 @@ interface Stake {
   stakedAt: number;
   unlocksAt: number | null;
   unstakedAt: number | null;
-  status: 'active' | 'unstaked' | 'canceled';
+  /** "pending" stands for a status the app does not know. */
+  status: 'active' | 'unstaked' | 'canceled' | 'pending';
   rewardsPaid: number;
   /** Seeded times written without a zone. */
   localTimes: boolean;
@@ -196,6 +197,7 @@ function seedStakes(_user: SandboxUser, now: number): Stake[] {
       rewardsPaid: 0.00102,
     }),
     stake('STK-0901', btc, 0.01, 90, { status: 'canceled', unstakedAt: now - 89 * DAY }),
+    stake('STK-0950', usdt90, 40, 1, { status: 'pending', localTimes: true }),
   ];
 }
 
@@ -279,9 +281,15 @@ interface InvestPlan {
   minUsd: number;
   maxUsd: number | null;
   risk: string;
+  description: string | null;
   features: unknown[];
 }
 
+/*
+ * Every tier (also an upper-case "Pro" and none), each risk and one the app does not know, 0, 2 and 3
+ * features, and ROI and term on both sides of the catalogue's "popular" (10 %) and "new" (30 days) bounds.
+ * Pro is the one featured plan without a maximum.
+ */
 export const INVESTMENT_PLANS: readonly InvestPlan[] = [
   {
     id: 1,
@@ -293,6 +301,7 @@ export const INVESTMENT_PLANS: readonly InvestPlan[] = [
     minUsd: 50,
     maxUsd: 5_000,
     risk: 'low',
+    description: 'A short first step with daily reports.',
     features: ['Daily reports', 'Early exit'],
   },
   {
@@ -300,12 +309,65 @@ export const INVESTMENT_PLANS: readonly InvestPlan[] = [
     slug: 'pro',
     name: 'Pro',
     tier: 'pro',
-    roi: 9,
-    termDays: 90,
-    minUsd: 500,
+    roi: 9.99,
+    termDays: 31,
+    minUsd: 100,
     maxUsd: null,
     risk: 'medium',
+    description: null,
     features: ['Priority support', 90, true],
+  },
+  {
+    id: 3,
+    slug: 'elite',
+    name: 'Elite',
+    tier: 'elite',
+    roi: 10,
+    termDays: 90,
+    minUsd: 1_000,
+    maxUsd: 50_000,
+    risk: 'high',
+    description: 'A quarter in a diversified high-yield basket.',
+    features: [],
+  },
+  {
+    id: 4,
+    slug: 'vip',
+    name: 'VIP Reserve',
+    tier: 'vip',
+    roi: 18,
+    termDays: 180,
+    minUsd: 10_000,
+    maxUsd: 250_000,
+    risk: 'high',
+    description: null,
+    features: ['Dedicated manager', 'Quarterly review'],
+  },
+  {
+    id: 5,
+    slug: 'pro-classic',
+    name: 'Pro Classic',
+    tier: 'Pro',
+    roi: 6,
+    termDays: 30,
+    minUsd: 100,
+    maxUsd: 2_000,
+    risk: 'balanced',
+    description: '',
+    features: ['Monthly statements', 'Capital protection'],
+  },
+  {
+    id: 6,
+    slug: 'open-pool',
+    name: 'Open Pool',
+    tier: '',
+    roi: 12,
+    termDays: 14,
+    minUsd: 10,
+    maxUsd: 1_000,
+    risk: 'low',
+    description: null,
+    features: [],
   },
 ];
 
@@ -318,6 +380,9 @@ interface Investment {
   startedAt: number;
   closedAt: number | null;
   status: 'active' | 'matured' | 'closed';
+  /** Seeded records the backend answers without their plan, or without a maturity date. */
+  withPlan: boolean;
+  withMaturity: boolean;
 }
 
 const investPlanJson = (p: InvestPlan) => ({
@@ -330,7 +395,7 @@ const investPlanJson = (p: InvestPlan) => ({
   min_usd: p.minUsd,
   max_usd: p.maxUsd,
   risk_level: p.risk,
-  description: null,
+  description: p.description,
   features: p.features,
 });
 
@@ -341,14 +406,14 @@ function investmentJson(v: Investment, now: number) {
   return {
     id: Number(v.reference.replace(/\D/g, '')),
     reference: v.reference,
-    plan: investPlanJson(v.plan),
+    plan: v.withPlan ? investPlanJson(v.plan) : null,
     coin_symbol: v.coin,
     coin_amount: v.coinAmount,
     usd_amount: v.usd,
     expected_roi_percent: v.plan.roi,
     term_days: v.plan.termDays,
     started_at: iso(v.startedAt),
-    matures_at: iso(matures),
+    matures_at: v.withMaturity ? iso(matures) : null,
     closed_at: v.closedAt === null ? null : iso(v.closedAt),
     expected_payout_usd: round8(v.usd * (1 + v.plan.roi / 100)),
     payout_usd: null,
@@ -358,18 +423,44 @@ function investmentJson(v: Investment, now: number) {
 }
 
 export const investmentModule: SandboxModule = (app, ctx) => {
-  const investments = perUser<Investment>(ctx, (_u, now) => [
-    {
-      reference: 'INV-1001',
-      plan: INVESTMENT_PLANS[0],
-      coin: 'USDT',
-      coinAmount: 100,
-      usd: 100,
-      startedAt: now - 10 * DAY,
+  const investments = perUser<Investment>(ctx, (_u, now) => {
+    const [starter, pro, elite, vip] = INVESTMENT_PLANS;
+    const held = (
+      reference: string,
+      plan: InvestPlan,
+      coin: string,
+      coinAmount: number,
+      usd: number,
+      daysAgo: number,
+      more: Partial<Investment> = {},
+    ): Investment => ({
+      reference,
+      plan,
+      coin,
+      coinAmount,
+      usd,
+      startedAt: now - daysAgo * DAY,
       closedAt: null,
       status: 'active',
-    },
-  ]);
+      withPlan: true,
+      withMaturity: true,
+      ...more,
+    });
+    return [
+      held('INV-1001', starter, 'USDT', 100, 100, 10),
+      // Past its 90 days: the backend reports it matured.
+      held('INV-0990', elite, 'ETH', 0.5, 1_500, 95),
+      held('INV-0985', pro, 'USDC', 120, 120, 5, { withPlan: false }),
+      held('INV-0980', starter, 'USDT', 80, 80, 50, { status: 'closed', closedAt: now - 20 * DAY }),
+      held('INV-0970', vip, 'BTC', 0.2, 12_000, 400, { status: 'closed', closedAt: null }),
+      held('INV-0960', pro, 'USDT', 200, 200, 60, {
+        status: 'closed',
+        closedAt: now - 40 * DAY,
+        withPlan: false,
+        withMaturity: false,
+      }),
+    ];
+  });
   let next = 2000;
   ctx.onReset(() => {
     next = 2000;
@@ -405,6 +496,8 @@ export const investmentModule: SandboxModule = (app, ctx) => {
       startedAt: ctx.now(),
       closedAt: null,
       status: 'active',
+      withPlan: true,
+      withMaturity: true,
     };
     investments(user).unshift(v);
     return c.json({ data: investmentJson(v, ctx.now()) }, 201);
@@ -416,14 +509,9 @@ export const investmentModule: SandboxModule = (app, ctx) => {
     if (!v) return refused(c, 'Investment not found.', 404);
     if (v.status === 'closed') return refused(c, 'This investment is already closed.');
     const now = ctx.now();
-    const matured = now >= v.startedAt + v.plan.termDays * DAY;
-    // A matured investment pays its return; an early exit gets the coins back.
-    creditCustodial(
-      ctx,
-      user.id,
-      v.coin,
-      round8(matured ? v.coinAmount * (1 + v.plan.roi / 100) : v.coinAmount),
-    );
+    // A matured investment pays its whole return; an early exit the share of it the days so far earned.
+    const share = Math.min(1, Math.max(0, (now - v.startedAt) / (v.plan.termDays * DAY)));
+    creditCustodial(ctx, user.id, v.coin, round8(v.coinAmount * (1 + (v.plan.roi / 100) * share)));
     v.status = 'closed';
     v.closedAt = now;
     return c.json({ data: investmentJson(v, now) });
@@ -442,19 +530,28 @@ interface Rig {
   daily: number;
   usdPerDay: number;
   days: number;
+  /** A path the sandbox serves, one it does not (a broken picture), or none. */
+  image: string | null;
+  description: string | null;
 }
 
+/*
+ * A rig with a picture the sandbox serves, one whose picture address is broken and one without; an empty
+ * and a long description.
+ */
 export const MINING_RIGS: readonly Rig[] = [
   {
     id: 1,
     slug: 'sha-s19',
     name: 'SHA-256 S19',
     coin: 'BTC',
-    hashrate: 95,
+    hashrate: 110,
     unit: 'TH/s',
-    daily: 0.00012,
+    daily: 0.0005,
     usdPerDay: 4.5,
     days: 30,
+    image: '/public/mining/sha-s19.svg',
+    description: 'Air-cooled SHA-256 miner in a hosted farm.',
   },
   {
     id: 2,
@@ -466,8 +563,30 @@ export const MINING_RIGS: readonly Rig[] = [
     daily: 0.35,
     usdPerDay: 6,
     days: 60,
+    image: null,
+    description: '',
+  },
+  {
+    id: 3,
+    slug: 'kheavy-ks5',
+    name: 'KHeavyHash KS5',
+    coin: 'DOGE',
+    hashrate: 21.25,
+    unit: 'TH/s',
+    daily: 180,
+    usdPerDay: 3.25,
+    days: 14,
+    image: '/public/mining/missing.png',
+    description:
+      'A compact rig for short rentals, hosted in a hydro-powered site with redundant cooling, daily payouts ' +
+      'to your wallet, monitoring around the clock and a replacement unit within a day should it ever fail.',
   },
 ];
+
+// The first rig's picture, served as a backend's image host would.
+const RIG_SVG = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 52 52">
+<rect width="52" height="52" rx="12" fill="#202023"/><rect x="10" y="14" width="32" height="24" rx="4" fill="#7fc994"/>
+<rect x="14" y="18" width="24" height="4" fill="#0a0a0b"/><rect x="14" y="26" width="24" height="4" fill="#0a0a0b"/></svg>`;
 
 interface Rental {
   reference: string;
@@ -475,6 +594,11 @@ interface Rental {
   startedAt: number;
   lastClaimedAt: number;
   totalClaimed: number;
+  /** A status the backend writes in its own way (a capitalised "Active"), in place of the computed one. */
+  status?: string;
+  /** Seeded contracts the backend answers without their rig, or with an end time without a zone. */
+  withRig?: boolean;
+  localEnd?: boolean;
 }
 
 const rigJson = (r: Rig) => ({
@@ -487,8 +611,8 @@ const rigJson = (r: Rig) => ({
   daily_output: r.daily,
   rental_usd_per_day: r.usdPerDay,
   contract_days: r.days,
-  image_url: null,
-  description: null,
+  image_url: r.image,
+  description: r.description,
 });
 
 const endsOf = (r: Rental) => r.startedAt + r.rig.days * DAY;
@@ -499,36 +623,52 @@ function rentalJson(r: Rental, now: number) {
   return {
     id: Number(r.reference.replace(/\D/g, '')),
     reference: r.reference,
-    device: rigJson(r.rig),
+    device: r.withRig === false ? null : rigJson(r.rig),
     coin_symbol: r.rig.coin,
     hashrate: r.rig.hashrate,
     daily_output: r.rig.daily,
     rental_usd: r.rig.usdPerDay * r.rig.days,
     contract_days: r.rig.days,
     started_at: iso(r.startedAt),
-    ends_at: iso(endsOf(r)),
+    ends_at: iso(endsOf(r), r.localEnd === true),
     last_claimed_at: iso(r.lastClaimedAt),
     total_claimed: r.totalClaimed,
     claimable_amount: claimable(r, now),
-    status: now >= endsOf(r) ? 'completed' : 'active',
+    status: r.status ?? (now >= endsOf(r) ? 'completed' : 'active'),
   };
 }
 
 export const miningModule: SandboxModule = (app, ctx) => {
-  const rentals = perUser<Rental>(ctx, (_u, now) => [
-    {
-      reference: 'MIN-1001',
-      rig: MINING_RIGS[0],
-      startedAt: now - 5 * DAY,
-      lastClaimedAt: now - 5 * DAY,
+  const rentals = perUser<Rental>(ctx, (_u, now) => {
+    const [sha, scrypt, kheavy] = MINING_RIGS;
+    const rental = (reference: string, rig: Rig, daysAgo: number, more: Partial<Rental> = {}): Rental => ({
+      reference,
+      rig,
+      startedAt: now - daysAgo * DAY,
+      lastClaimedAt: now - daysAgo * DAY,
       totalClaimed: 0,
-    },
-  ]);
+      ...more,
+    });
+    return [
+      // Running, with output waiting to be claimed.
+      rental('MIN-1001', sha, 5),
+      // Running, claimed a moment ago: nothing to claim until the clock moves.
+      rental('MIN-0995', scrypt, 3, { lastClaimedAt: now, totalClaimed: 1.05, localEnd: true }),
+      // Running but answered without its rig.
+      rental('MIN-0990', kheavy, 2, { withRig: false }),
+      // A status the app does not count as running.
+      rental('MIN-0985', sha, 1, { status: 'Active' }),
+      // Finished: one fully claimed, one with its end written without a zone.
+      rental('MIN-0950', kheavy, 20, { lastClaimedAt: now - 6 * DAY, totalClaimed: 2520 }),
+      rental('MIN-0900', scrypt, 75, { lastClaimedAt: now - 15 * DAY, totalClaimed: 21, localEnd: true }),
+    ];
+  });
   let next = 2000;
   ctx.onReset(() => {
     next = 2000;
   });
 
+  app.get('/public/mining/sha-s19.svg', (c) => c.body(RIG_SVG, 200, { 'content-type': 'image/svg+xml' }));
   app.get('/api/mining/devices', (c) => c.json({ data: MINING_RIGS.map(rigJson) }));
   app.get('/api/mining/contracts', (c) => {
     const { user, response } = requireUser(ctx, c);
@@ -543,8 +683,9 @@ export const miningModule: SandboxModule = (app, ctx) => {
     const rig = MINING_RIGS.find((r) => r.id === deviceId);
     if (!rig) return refused(c, 'The selected device is invalid.');
     // Rentals are paid in USDT at one dollar each.
-    if (!debitCustodial(ctx, user.id, 'USDT', rig.usdPerDay * rig.days))
-      return refused(c, 'Insufficient USDT balance.');
+    const price = rig.usdPerDay * rig.days;
+    if (!debitCustodial(ctx, user.id, 'USDT', price))
+      return refused(c, `Insufficient USDT balance: the rental costs ${price} USDT.`);
     const now = ctx.now();
     const r: Rental = {
       reference: `MIN-${next++}`,

@@ -1,4 +1,4 @@
-import { AlertTriangle, History, Layers, TrendingUp } from 'lucide-react';
+import { History, Layers, TrendingUp } from 'lucide-react';
 import { memo, useEffect, useRef, useState } from 'react';
 import { AppColors } from '@/config/theme/app_colors';
 import { AppTextStyles } from '@/config/theme/app_text_styles';
@@ -22,6 +22,7 @@ import { PageHeader } from '@/widgets/common/page_header';
 import { PullToRefresh } from '@/widgets/common/pull_to_refresh';
 import { SkeletonDetail } from '@/widgets/common/skeletons';
 import { SurfaceCard } from '@/widgets/common/surface_card';
+import { LoadErrorView } from '@/widgets/earn/earn_views';
 import { showAppSheet } from '@/widgets/modals/app_sheet';
 import { showConfirmDialog } from '@/widgets/modals/confirm_dialog';
 import { ErrorModal } from '@/widgets/modals/error_modal';
@@ -178,23 +179,7 @@ export function StakingMainScreen() {
       </div>
     );
   } else {
-    body = (
-      <div
-        role="alert"
-        style={{
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          gap: 12,
-          padding: '64px 24px',
-          textAlign: 'center',
-        }}
-      >
-        <AlertTriangle size={40} color={AppColors.warnTextLive} aria-hidden="true" />
-        <span style={AppTextStyles.bodyMedium({ color: AppColors.textLoLive })}>{error}</span>
-        <CustomButton text="Retry" type={ButtonType.outlined} onPressed={() => void load()} width={160} />
-      </div>
-    );
+    body = <LoadErrorView message={error} onRetry={() => void load()} />;
   }
 
   return (

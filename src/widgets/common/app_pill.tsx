@@ -11,6 +11,8 @@ export interface AppPillProps {
   small?: boolean;
   /** How strong the tint under an unfilled pill is. */
   tintOpacity?: number;
+  /** The label may break over lines (a long label in a narrow place) instead of being cut. */
+  wrap?: boolean;
 }
 
 /** A fully rounded label, tinted or filled. */
@@ -21,6 +23,7 @@ export function AppPill({
   filled = false,
   small = false,
   tintOpacity = 0.14,
+  wrap = false,
 }: AppPillProps) {
   const tint = color ?? AppColors.accentLive;
   const content = filled ? AppColors.onAccentLive : tint;
@@ -32,7 +35,7 @@ export function AppPill({
         gap: Icon ? 4 : 0,
         maxWidth: '100%',
         padding: small ? '4px 8px' : '6px 10px',
-        borderRadius: 999,
+        borderRadius: wrap ? 12 : 999,
         background: filled ? tint : AppColors.withOpacity(tint, tintOpacity),
         border: filled ? 'none' : `1px solid ${AppColors.withOpacity(tint, 0.22)}`,
       }}
@@ -43,9 +46,9 @@ export function AppPill({
       <span
         style={{
           ...AppTextStyles.caption({ color: content, fontWeight: 600 }),
-          whiteSpace: 'nowrap',
-          overflow: 'hidden',
-          textOverflow: 'ellipsis',
+          ...(wrap
+            ? { textAlign: 'center' }
+            : { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }),
         }}
       >
         {label}

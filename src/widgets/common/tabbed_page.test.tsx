@@ -123,4 +123,16 @@ describe('TabbedPage', () => {
     expect(screen.getByTestId('tabbed-page-panel-shop').style.height).toBe('0px');
     expect(screen.getByTestId('tabbed-page-panel-history').style.height).toBe('');
   });
+
+  it("a cover takes the pages' place under a working bar, and the pages come back on the tab chosen", () => {
+    const { rerender } = render(<TabbedPage tabs={tabs} cover={<p>Loading…</p>} />);
+    expect(screen.getByText('Loading…')).toBeVisible();
+    expect(screen.queryByRole('tabpanel')).toBeNull();
+    fireEvent.click(screen.getByRole('tab', { name: 'About' }));
+    expect(selected()).toBe('About');
+    rerender(<TabbedPage tabs={tabs} cover={null} />);
+    expect(screen.queryByText('Loading…')).toBeNull();
+    expect(screen.getByRole('tabpanel')).toHaveAccessibleName('About');
+    expect(screen.getByText('About 0')).toBeVisible();
+  });
 });

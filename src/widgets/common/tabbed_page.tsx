@@ -34,6 +34,9 @@ const EDGE_RESISTANCE = 0.3;
  * card colour or the accent); 'underline' draws left-aligned labels, the selected one underlined.
  * `fitContent` sizes the pager to the selected page, for tabs inside a page that scrolls as a whole; by
  * default the pager fills the height left and each page scrolls on its own.
+
+ * `cover` takes the pager's place under the bar while set (a load's placeholder or its error view); the
+ * pages mount again, on the same tab, once it is gone.
  */
 export function TabbedPage({
   tabs,
@@ -45,6 +48,7 @@ export function TabbedPage({
   barStyle = 'boxed',
   selectedFill = 'raised',
   fitContent = false,
+  cover,
   testId = 'tabbed-page',
 }: {
   tabs: TabSpec[];
@@ -57,6 +61,7 @@ export function TabbedPage({
   barStyle?: 'boxed' | 'underline';
   selectedFill?: 'raised' | 'accent';
   fitContent?: boolean;
+  cover?: ReactNode;
   testId?: string;
 }) {
   const baseId = useId();
@@ -235,68 +240,81 @@ export function TabbedPage({
           );
         })}
       </div>
-      <div
-        ref={pager}
-        data-testid={`${testId}-pager`}
-        onPointerDown={onPointerDown}
-        onPointerMove={onPointerMove}
-        onPointerUp={onPointerEnd}
-        onPointerCancel={onPointerEnd}
-        onClickCapture={(e) => {
-          if (!swallowClick.current) return;
-          swallowClick.current = false;
-          e.stopPropagation();
-          e.preventDefault();
-        }}
-        style={{
-          ...(fitContent ? {} : { flex: 1, minHeight: 0 }),
-          overflow: 'hidden',
-          position: 'relative',
-          // Vertical scrolling stays the browser's; sideways moves come to the pager.
-          touchAction: 'pan-y',
-          userSelect: drag !== 0 ? 'none' : undefined,
-        }}
-      >
+      {cover != null ? (
         <div
+          data-testid={`${testId}-cover`}
           style={{
+            ...(fitContent ? {} : { flex: 1, minHeight: 0 }),
             display: 'flex',
-            // Each page keeps its own height, so the pager is as tall as the one shown.
-            ...(fitContent ? { alignItems: 'flex-start' } : { height: '100%' }),
-            transform: `translateX(calc(${-current * 100}% + ${drag}px))`,
-            transition: drag !== 0 ? 'none' : 'transform 250ms ease-out',
+            flexDirection: 'column',
           }}
         >
-          {tabs.map((tab, i) => {
-            const selected = i === current;
-            return (
-              <div
-                key={tab.key}
-                role="tabpanel"
-                id={`${baseId}-panel-${i}`}
-                aria-labelledby={`${baseId}-tab-${i}`}
-                aria-hidden={selected ? undefined : true}
-                inert={!selected}
-                data-testid={`${testId}-panel-${tab.key}`}
-                style={{
-                  flex: '0 0 100%',
-                  width: '100%',
-                  minWidth: 0,
-                  display: 'flex',
-                  flexDirection: 'column',
-                  ...(fitContent
-                    ? // A page out of sight takes no height, except while a swipe brings it in.
-                      selected || drag !== 0
-                      ? {}
-                      : { height: 0, overflow: 'hidden' }
-                    : { height: '100%', overflowY: 'auto' }),
-                }}
-              >
-                {visited.has(tab.key) ? tab.render() : null}
-              </div>
-            );
-          })}
+          {cover}
         </div>
-      </div>
+      ) : (
+        <div
+          ref={pager}
+          data-testid={`${testId}-pager`}
+          onPointerDown={onPointerDown}
+          onPointerMove={onPointerMove}
+          onPointerUp={onPointerEnd}
+          onPointerCancel={onPointerEnd}
+          onClickCapture={(e) => {
+            if (!swallowClick.current) return;
+            swallowClick.current = false;
+            e.stopPropagation();
+            e.preventDefault();
+          }}
+          style={{
+            ...(fitContent ? {} : { flex: 1, minHeight: 0 }),
+            overflow: 'hidden',
+            position: 'relative',
+            // Vertical scrolling stays the browser's; sideways moves come to the pager.
+            touchAction: 'pan-y',
+            userSelect: drag !== 0 ? 'none' : undefined,
+          }}
+        >
+          <div
+            style={{
+              display: 'flex',
+              // Each page keeps its own height, so the pager is as tall as the one shown.
+              ...(fitContent ? { alignItems: 'flex-start' } : { height: '100%' }),
+              transform: `translateX(calc(${-current * 100}% + ${drag}px))`,
+              transition: drag !== 0 ? 'none' : 'transform 250ms ease-out',
+            }}
+          >
+            {tabs.map((tab, i) => {
+              const selected = i === current;
+              return (
+                <div
+                  key={tab.key}
+                  role="tabpanel"
+                  id={`${baseId}-panel-${i}`}
+                  aria-labelledby={`${baseId}-tab-${i}`}
+                  aria-hidden={selected ? undefined : true}
+                  inert={!selected}
+                  data-testid={`${testId}-panel-${tab.key}`}
+                  style={{
+                    flex: '0 0 100%',
+                    width: '100%',
+                    minWidth: 0,
+                    display: 'flex',
+                    flexDirection: 'column',
+                    ...(fitContent
+                      ? // A page out of sight takes no height, except while a swipe brings it in.
+                        selected || drag !== 0
+                        ? {}
+                        : { height: 0, overflow: 'hidden' }
+                      : { height: '100%', overflowY: 'auto' }),
+                  }}
+                >
+                  {visited.has(tab.key) ? tab.render() : null}
+                </div>
+              );
+            })}
+          </div>
+        </div>
+      )}
     </div>
   );
 }

@@ -1,0 +1,304 @@
+import { Gift, History } from 'lucide-react';
+import { memo, useEffect, useRef, useState } from 'react';
+import { AppColors } from '@/config/theme/app_colors';
+import { AppTextStyles } from '@/config/theme/app_text_styles';
+import type { MiningContract, MiningDevice } from '@/core/models/earn_models';
+import { MiningService } from '@/core/services/earn_services';
+import { errorText } from '@/core/utils/error_text';
+import { LatestAnswerGuard } from '@/core/utils/latest_answer';
+import { useNavigator, usePageEntry } from '@/platform/navigation';
+import { CustomButton } from '@/widgets/common/custom_button';
+import { PageHeader } from '@/widgets/common/page_header';
+import { PullToRefresh } from '@/widgets/common/pull_to_refresh';
+import { SkeletonDetail } from '@/widgets/common/skeletons';
+import { SurfaceCard } from '@/widgets/common/surface_card';
+import { LoadErrorView, ProgressBar } from '@/widgets/earn/earn_views';
+import { ErrorModal } from '@/widgets/modals/error_modal';
+import { LoadingModal } from '@/widgets/modals/loading_modal';
+import { showAppDialog } from '@/widgets/modals/show_dialog';
+import { SuccessModal } from '@/widgets/modals/success_modal';
+import { coins8, contractName, dollars2, hashrateText, RigPicture, rentFlow } from './mining_parts';
+
+/** The summary's two lines: the running count ("1 ACTIVE CONTRACT", else with an S) and what waits. */
+export function miningSummary(contracts: readonly MiningContract[]) {
+  const running = contracts.filter((c) => c.isActive);
+  const unclaimed = running.reduce((sum, c) => sum + c.claimableAmount, 0);
+  return {
+    running,
+    count: `${running.length} ACTIVE CONTRACT${running.length === 1 ? '' : 'S'}`,
+    total: unclaimed > 0 ? `${coins8(unclaimed)} unclaimed` : 'Nothing to claim yet',
+  };
+}
+
+/** "/mining": the running contracts with their claims, and the rigs to rent. */
+export function MiningMainScreen() {
+  const entry = usePageEntry();
+  const navigator = useNavigator();
+  const [devices, setDevices] = useState<readonly MiningDevice[]>([]);
+  const [contracts, setContracts] = useState<readonly MiningContract[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [error, setError] = useState<string | null>(null);
+  const guard = useRef(new LatestAnswerGuard()).current;
+  const shown = useRef({ devices, contracts });
+  shown.current = { devices, contracts };
+
+  const load = async () => {
+    if (!entry.isAlive()) return;
+    setLoading(shown.current.devices.length === 0 && shown.current.contracts.length === 0);
+    setError(null);
+    const ticket = guard.take();
+    try {
+      const service = MiningService.instance;
+      const [nextDevices, nextContracts] = await Promise.all([
+        service.fetchDevices(),
+        service.fetchMyContracts(),
+      ]);
+      if (!entry.isAlive() || !ticket.isLatest()) return;
+      setDevices(nextDevices);
+      setContracts(nextContracts);
+      setLoading(false);
+    } catch (e) {
+      if (!entry.isAlive() || !ticket.isLatest()) return;
+      setError(errorText(e));
+      setLoading(false);
+    }
+  };
+  const loadRef = useRef(load);
+  loadRef.current = load;
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the first load only
+  useEffect(() => {
+    void load();
+  }, []);
+
+  // The reload starts behind the success dialog; the dialog does not wait for it.
+  const rent = useRef(
+    (d: MiningDevice) => void rentFlow(entry, d, { onRented: () => void loadRef.current() }),
+  ).current;
+
+  const claim = useRef(async function claim(c: MiningContract): Promise<void> {
+    if (!entry.isAlive()) return;
+    const progress = LoadingModal.show('Claiming rewards…');
+    let claimed: number | null = null;
+    let failure: unknown = null;
+    try {
+      claimed = (await MiningService.instance.claim(c.reference)).claimed;
+    } catch (e) {
+      // A claim reads what it was credited: an answer that does not read stays a failure.
+      failure = e;
+    } finally {
+      progress.close();
+    }
+    if (!entry.isAlive()) return;
+    if (claimed !== null) {
+      void loadRef.current();
+      void showAppDialog(
+        <SuccessModal
+          title="Claimed!"
+          message={`${coins8(claimed)} ${c.coinSymbol} has been credited to your wallet.`}
+        />,
+      );
+      return;
+    }
+    void showAppDialog(
+      <ErrorModal title="Claim Failed" message={errorText(failure)} onRetry={() => void claim(c)} />,
+    );
+  }).current;
+
+  const summary = miningSummary(contracts);
+  let body: React.ReactNode;
+  if (loading && devices.length === 0) {
+    body = <SkeletonDetail />;
+  } else if (error === null || devices.length > 0) {
+    body = (
+      <div style={{ display: 'flex', flexDirection: 'column', gap: 10, padding: '4px 16px 32px' }}>
+        <SurfaceCard padding={20} radius={20} elevated data-testid="mining-summary">
+          <span style={AppTextStyles.overline({ color: AppColors.textLoLive })}>{summary.count}</span>
+          <div style={{ ...AppTextStyles.h2(), marginTop: 8 }} data-testid="mining-unclaimed">
+            {summary.total}
+          </div>
+        </SurfaceCard>
+        {summary.running.length > 0 && (
+          <section
+            aria-label="Active contracts"
+            style={{ display: 'flex', flexDirection: 'column', gap: 10 }}
+          >
+            <SectionTitle text="Active contracts" />
+            {summary.running.map((c) => (
+              <ContractTile key={c.reference} contract={c} onClaim={claim} />
+            ))}
+          </section>
+        )}
+        <section aria-label="Mining rigs" style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
+          <SectionTitle text="Mining rigs" />
+          {devices.map((d) => (
+            <RigTile key={d.id} device={d} onRent={rent} />
+          ))}
+        </section>
+      </div>
+    );
+  } else {
+    body = <LoadErrorView message={error} onRetry={() => void load()} />;
+  }
+
+  return (
+    <div
+      data-testid="mining-screen"
+      style={{ display: 'flex', flexDirection: 'column', height: '100%', background: AppColors.bgLive }}
+    >
+      <PageHeader
+        title="Mining"
+        trailing={
+          <button
+            type="button"
+            aria-label="Mining history"
+            onClick={() => void navigator.push('/mining/history')}
+            className="app-ink"
+            style={{
+              display: 'flex',
+              padding: 10,
+              border: 'none',
+              borderRadius: 12,
+              background: 'transparent',
+            }}
+          >
+            <History size={22} color={AppColors.textHiLive} aria-hidden="true" />
+          </button>
+        }
+      />
+      <PullToRefresh onRefresh={load} style={{ flex: '1 1 0', minHeight: 0 }}>
+        {body}
+      </PullToRefresh>
+    </div>
+  );
+}
+
+function SectionTitle({ text }: { text: string }) {
+  return <h2 style={{ ...AppTextStyles.h3(), margin: '14px 0 2px' }}>{text}</h2>;
+}
+
+const ContractTile = memo(function ContractTile({
+  contract: c,
+  onClaim,
+}: {
+  contract: MiningContract;
+  onClaim: (c: MiningContract) => void;
+}) {
+  const claimable = c.claimableAmount > 0;
+  return (
+    <SurfaceCard padding={14} radius={16} data-testid={`mining-contract-${c.reference}`}>
+      <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+        <span
+          style={{
+            ...AppTextStyles.bodyLarge({ color: AppColors.textHiLive, fontWeight: 700 }),
+            flex: '1 1 0',
+            minWidth: 0,
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+            whiteSpace: 'nowrap',
+          }}
+        >
+          {contractName(c)}
+        </span>
+        <span style={AppTextStyles.bodySmall({ color: AppColors.textLoLive })}>
+          {`${coins8(c.dailyOutput)} ${c.coinSymbol}/day`}
+        </span>
+      </div>
+      <div
+        data-testid="mining-claim-line"
+        style={{
+          ...AppTextStyles.bodySmall(
+            claimable ? { color: AppColors.upTextLive, fontWeight: 600 } : { color: AppColors.textLoLive },
+          ),
+          margin: '6px 0 10px',
+        }}
+      >
+        {`Claimed ${coins8(c.totalClaimed)} · Claimable ${coins8(c.claimableAmount)}`}
+      </div>
+      <ProgressBar
+        share={c.progress}
+        color={claimable ? AppColors.upTextLive : AppColors.accentLive}
+        label={`${contractName(c)} progress`}
+      />
+      <div style={{ marginTop: 12 }}>
+        {claimable ? (
+          <CustomButton
+            text="Claim rewards"
+            icon={Gift}
+            height={42}
+            width={Number.POSITIVE_INFINITY}
+            onPressed={() => onClaim(c)}
+          />
+        ) : (
+          // Nothing to claim: a muted label that ignores taps, not a disabled control to reach for.
+          <div
+            data-testid="mining-nothing-to-claim"
+            style={{
+              height: 42,
+              borderRadius: 14,
+              border: `1px solid ${AppColors.hairlineLive}`,
+              background: AppColors.sunkenLive,
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+              ...AppTextStyles.bodyMedium({ color: AppColors.textLoLive, fontWeight: 600 }),
+            }}
+          >
+            Nothing to claim yet
+          </div>
+        )}
+      </div>
+    </SurfaceCard>
+  );
+});
+
+const RigTile = memo(function RigTile({
+  device: d,
+  onRent,
+}: {
+  device: MiningDevice;
+  onRent: (d: MiningDevice) => void;
+}) {
+  return (
+    <button
+      type="button"
+      onClick={() => onRent(d)}
+      className="app-ink"
+      data-testid={`mining-rig-${d.id}`}
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 12,
+        padding: 14,
+        border: `1px solid ${AppColors.hairlineLive}`,
+        borderRadius: 16,
+        background: AppColors.cardLive,
+        textAlign: 'left',
+        cursor: 'pointer',
+        width: '100%',
+      }}
+    >
+      <RigPicture device={d} />
+      <span style={{ display: 'flex', flexDirection: 'column', flex: '1 1 0', minWidth: 0, gap: 2 }}>
+        <span
+          style={{ ...AppTextStyles.bodyLarge({ color: AppColors.textHiLive, fontWeight: 700 }), ...oneLine }}
+        >
+          {d.name}
+        </span>
+        <span style={{ ...AppTextStyles.bodySmall({ color: AppColors.textLoLive }), ...oneLine }}>
+          {`${hashrateText(d)} · ${coins8(d.dailyOutput)} ${d.coinSymbol}/day`}
+        </span>
+      </span>
+      <span style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 2 }}>
+        <span style={AppTextStyles.bodyLarge({ color: AppColors.textHiLive, fontWeight: 700 })}>
+          {dollars2(d.rentalUsdPerDay)}
+        </span>
+        <span
+          style={AppTextStyles.caption({ color: AppColors.textLoLive })}
+        >{`${d.contractDays}d rent`}</span>
+      </span>
+    </button>
+  );
+});
+
+const oneLine = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } as const;

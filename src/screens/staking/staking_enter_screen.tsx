@@ -1,0 +1,271 @@
+import { CheckCircle2, Info, Layers } from 'lucide-react';
+import { useState } from 'react';
+import { AppColors } from '@/config/theme/app_colors';
+import { AppTextStyles } from '@/config/theme/app_text_styles';
+import { StakingPlan } from '@/core/models/earn_models';
+import { StakingService, UnreadableAnswerError } from '@/core/services/earn_services';
+import { parseAmount } from '@/core/utils/amount';
+import { errorText } from '@/core/utils/error_text';
+import { cutDecimals, toFixed } from '@/core/utils/number_text';
+import { useL10n } from '@/l10n/use_l10n';
+import { appNavigator, usePageEntry } from '@/platform/navigation';
+import { useCryptoService } from '@/widgets/coin/use_coins';
+import { AppPill } from '@/widgets/common/app_pill';
+import { CustomButton } from '@/widgets/common/custom_button';
+import { LabeledTextField } from '@/widgets/common/form_fields';
+import { IconTile } from '@/widgets/common/icon_tile';
+import { PageHeader } from '@/widgets/common/page_header';
+import { SurfaceCard } from '@/widgets/common/surface_card';
+import { DetailRows } from '@/widgets/earn/earn_views';
+import { ErrorModal } from '@/widgets/modals/error_modal';
+import { LoadingModal } from '@/widgets/modals/loading_modal';
+import { showAppDialog } from '@/widgets/modals/show_dialog';
+import { SuccessModal } from '@/widgets/modals/success_modal';
+import { PlanTerms, periodText } from './staking_parts';
+
+const QUICK_FRACTIONS = [0.25, 0.5, 0.75, 1.0] as const;
+
+/** What the form works out from the typed text, the plan and the balance, at every redraw. */
+export function stakeFigures(text: string, plan: StakingPlan, balance: number) {
+  const amount = parseAmount(text.trim()) ?? 0;
+  const annual = (amount * plan.apyPercent) / 100;
+  return {
+    amount,
+    annual,
+    daily: (amount * (plan.apyPercent / 100)) / 365,
+    monthly: annual / 12,
+    acceptable:
+      amount > 0 &&
+      amount >= plan.minAmount &&
+      (plan.maxAmount === null || amount <= plan.maxAmount) &&
+      amount <= balance,
+  };
+}
+
+/** "/staking/enter": the full stake form for the plan it was opened with, or a refusal for anything else. */
+export function StakingEnterScreen({ plan }: { plan?: unknown }) {
+  if (!(plan instanceof StakingPlan)) return <InvalidPlan />;
+  return <StakingEnterBody plan={plan} />;
+}
+
+/** Reached without a plan (a reload, a link): nothing to stake into, and perhaps nothing to go back to. */
+function InvalidPlan() {
+  return (
+    <div
+      data-testid="staking-enter-invalid"
+      style={{ display: 'flex', flexDirection: 'column', height: '100%', background: AppColors.bgLive }}
+    >
+      <PageHeader
+        onBack={() => {
+          if (appNavigator.canPop()) appNavigator.pop();
+          else appNavigator.go('/staking');
+        }}
+      />
+      <main
+        style={{
+          flex: '1 1 0',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          padding: 24,
+          paddingBottom: 80,
+        }}
+      >
+        <p style={{ ...AppTextStyles.bodyLarge({ color: AppColors.textHiLive }), margin: 0 }}>
+          Invalid plan data
+        </p>
+      </main>
+    </div>
+  );
+}
+
+/**
+ * A stake the backend answered 2xx counts as done even when its answer does not read: reporting it as
+ * failed would invite a second stake of the same coins.
+ */
+const carriedOut = (e: unknown) => e instanceof UnreadableAnswerError;
+
+function StakingEnterBody({ plan }: { plan: StakingPlan }) {
+  const l = useL10n();
+  const entry = usePageEntry();
+  const crypto = useCryptoService();
+  const [text, setText] = useState('');
+  const balance = crypto.getBalance(plan.coinSymbol);
+  const f = stakeFigures(text, plan, balance);
+  const coin = plan.coinSymbol;
+  const withCoin = (n: number) => `${toFixed(n, 6)} ${coin}`;
+
+  const confirm = async () => {
+    const amount = f.amount;
+    if (!entry.isAlive()) return;
+    const progress = LoadingModal.show('Processing stake…');
+    let failure: unknown = null;
+    try {
+      await StakingService.instance.stake(plan.id, amount);
+    } catch (e) {
+      if (!carriedOut(e)) failure = e;
+    } finally {
+      progress.close();
+    }
+    if (!entry.isAlive()) return;
+    void showAppDialog(
+      failure === null ? (
+        <SuccessModal
+          title={l.stakingSuccessful}
+          message={`Your ${coin} has been successfully staked.`}
+          onDone={() => appNavigator.go('/staking')}
+        />
+      ) : (
+        <ErrorModal title="Staking failed" message={errorText(failure)} />
+      ),
+    );
+  };
+
+  return (
+    <div
+      data-testid="staking-enter-screen"
+      style={{ display: 'flex', flexDirection: 'column', height: '100%', background: AppColors.bgLive }}
+    >
+      <PageHeader title={l.stakeNow} />
+      <main style={{ flex: '1 1 0', minHeight: 0, overflowY: 'auto' }}>
+        <div style={{ display: 'flex', flexDirection: 'column', gap: 16, padding: '4px 16px 32px' }}>
+          <SurfaceCard padding={16} radius={20} data-testid="enter-plan-card">
+            <div style={{ display: 'flex', alignItems: 'center', gap: 12, marginBottom: 16 }}>
+              <IconTile icon={Layers} size={44} iconSize={22} />
+              <div style={{ display: 'flex', flexDirection: 'column', flex: '1 1 0', minWidth: 0, gap: 2 }}>
+                <span style={AppTextStyles.bodyLarge({ color: AppColors.textHiLive, fontWeight: 700 })}>
+                  {plan.name}
+                </span>
+                <span style={AppTextStyles.bodySmall({ color: AppColors.textLoLive })}>
+                  {periodText(plan, l)}
+                </span>
+              </div>
+              <div style={{ maxWidth: '42%', flex: 'none' }}>
+                <AppPill
+                  label={`${toFixed(plan.apyPercent, 1)}% ${l.annualPercentageYield}`}
+                  color={AppColors.upTextLive}
+                  wrap
+                />
+              </div>
+            </div>
+            <PlanTerms plan={plan} l={l} />
+          </SurfaceCard>
+
+          <LabeledTextField
+            label={`${l.enterStakeAmount}${coin}`}
+            value={text}
+            onChange={setText}
+            hint="0.00"
+            icon={Layers}
+            inputMode="decimal"
+            trailing={
+              <span style={AppTextStyles.bodyMedium({ color: AppColors.textLoLive, fontWeight: 600 })}>
+                {coin}
+              </span>
+            }
+            data-testid="enter-amount"
+          />
+          <div style={{ display: 'flex', alignItems: 'center', gap: 8, marginTop: -6 }}>
+            <span
+              data-testid="enter-available"
+              style={{
+                ...AppTextStyles.bodySmall({ color: AppColors.textLoLive }),
+                flex: '1 1 0',
+                minWidth: 0,
+              }}
+            >
+              {`${l.availableToStake}: ${withCoin(balance)}`}
+            </span>
+            <button
+              type="button"
+              className="app-ink"
+              onClick={() => setText(cutDecimals(balance, 6))}
+              style={{
+                padding: '4px 12px',
+                borderRadius: 999,
+                border: `1px solid ${AppColors.withOpacity(AppColors.accentLive, 0.3)}`,
+                background: AppColors.withOpacity(AppColors.accentLive, 0.1),
+                cursor: 'pointer',
+                ...AppTextStyles.caption({ color: AppColors.textHiLive, fontWeight: 700 }),
+              }}
+            >
+              {l.max}
+            </button>
+          </div>
+
+          <section aria-label="Quick Amount" style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
+            <h2 style={{ ...AppTextStyles.h4(), margin: 0 }}>Quick Amount</h2>
+            <div style={{ display: 'flex', gap: 8 }}>
+              {QUICK_FRACTIONS.map((fraction) => (
+                <button
+                  key={fraction}
+                  type="button"
+                  className="app-ink"
+                  disabled={balance === 0}
+                  onClick={() => setText(cutDecimals(balance * fraction, 6))}
+                  style={{
+                    flex: '1 1 0',
+                    height: 44,
+                    borderRadius: 12,
+                    border: `1px solid ${AppColors.hairlineLive}`,
+                    background: AppColors.cardLive,
+                    cursor: balance === 0 ? 'default' : 'pointer',
+                    ...AppTextStyles.bodyMedium({
+                      color: balance === 0 ? AppColors.textDimLive : AppColors.textHiLive,
+                      fontWeight: 600,
+                    }),
+                  }}
+                >
+                  {`${Math.round(fraction * 100)}%`}
+                </button>
+              ))}
+            </div>
+          </section>
+
+          {f.amount > 0 && (
+            <SurfaceCard padding={16} radius={20} data-testid="enter-estimates">
+              <h2 style={{ ...AppTextStyles.h4(), margin: '0 0 12px' }}>{l.estimatedRewards}</h2>
+              <DetailRows
+                rows={[
+                  [l.daily, withCoin(f.daily)],
+                  [l.monthly, withCoin(f.monthly)],
+                  [l.annualPercentageYield, withCoin(f.annual)],
+                ]}
+              />
+              <div style={{ display: 'flex', alignItems: 'center', gap: 8, marginTop: 12 }}>
+                <Info size={16} color={AppColors.textLoLive} aria-hidden="true" style={{ flex: 'none' }} />
+                <span style={AppTextStyles.bodySmall({ color: AppColors.textLoLive })}>
+                  {`Rewards are distributed ${plan.isFlexible ? l.daily : l.atMaturity}`}
+                </span>
+              </div>
+            </SurfaceCard>
+          )}
+
+          <SurfaceCard padding={16} radius={20} data-testid="enter-summary">
+            <h2 style={{ ...AppTextStyles.h4(), margin: '0 0 12px' }}>{l.stakingDetails}</h2>
+            <DetailRows
+              rows={[
+                [l.stakedAmount, withCoin(f.amount)],
+                [l.currentApy, `${toFixed(plan.apyPercent, 1)}%`],
+                [l.stakingPeriod, periodText(plan, l)],
+                [l.stakingFee, l.noFees],
+              ]}
+            />
+            <hr
+              style={{ border: 'none', borderTop: `1px solid ${AppColors.hairlineLive}`, margin: '12px 0' }}
+            />
+            <DetailRows rows={[[l.estimatedAnnualRewards, withCoin(f.annual)]]} bold />
+          </SurfaceCard>
+
+          <CustomButton
+            text={l.confirmStaking}
+            icon={CheckCircle2}
+            width={Number.POSITIVE_INFINITY}
+            onPressed={f.acceptable ? () => void confirm() : null}
+            data-testid="enter-confirm"
+          />
+        </div>
+      </main>
+    </div>
+  );
+}
