@@ -146,5 +146,10 @@ test('devices: another browser signed in, then signed out from here; a session w
     location: 'Porto, Portugal',
   });
   await page.reload();
-  await expect(page.getByTestId('device-location')).toHaveText('203.0.113.9 · Porto, Portugal');
+  await expect(page.getByTestId('devices-count')).toHaveText('2 active sessions');
+  // This browser signed in over loopback, which has no place: its line is the address alone.
+  const places = page.getByTestId('device-location');
+  await expect(places).toHaveCount(2);
+  expect((await places.allTextContents()).sort()).toEqual(['127.0.0.1', '203.0.113.9 · Porto, Portugal']);
+  await shoot(page, 'devices-place');
 });
