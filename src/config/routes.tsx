@@ -312,15 +312,36 @@ export const routes: readonly RouteRow[] = [
     ),
   },
   { path: '/security', build: () => <PlaceholderScreen name="SecurityMainScreen" /> },
-  { path: '/security/change-password', build: () => <PlaceholderScreen name="ChangePasswordScreen" /> },
-  { path: '/security/pin-setup', build: () => <PlaceholderScreen name="PinSetupScreen" /> },
+  {
+    path: '/security/change-password',
+    build: () => (
+      <LazyScreen
+        name="ChangePasswordScreen"
+        load={() => import('@/screens/security/change_password_screen')}
+      />
+    ),
+  },
+  {
+    path: '/security/pin-setup',
+    build: () => (
+      <LazyScreen name="PinSetupScreen" load={() => import('@/screens/security/pin_setup_screen')} />
+    ),
+  },
   { path: '/security/two-factor', build: () => <PlaceholderScreen name="TwoFactorScreen" /> },
   { path: '/security/google-2fa', build: () => <PlaceholderScreen name="Google2FAScreen" /> },
   { path: '/security/phone-2fa', build: () => <PlaceholderScreen name="Phone2FAScreen" /> },
   { path: '/security/email-2fa', build: () => <PlaceholderScreen name="Email2FAScreen" /> },
   { path: '/security/biometric', build: () => <PlaceholderScreen name="BiometricScreen" /> },
   { path: '/security/history', build: () => <PlaceholderScreen name="SecurityHistoryScreen" /> },
-  { path: '/device-management', build: () => <PlaceholderScreen name="DeviceManagementScreen" /> },
+  {
+    path: '/device-management',
+    build: () => (
+      <LazyScreen
+        name="DeviceManagementScreen"
+        load={() => import('@/screens/security/device_management_screen')}
+      />
+    ),
+  },
   { path: '/login-history', build: () => <PlaceholderScreen name="LoginHistoryScreen" /> },
   {
     path: '/leaderboard',

@@ -310,6 +310,24 @@ export const securityModule: SandboxModule = (app, ctx: SandboxContext) => {
       if (typeof body.biometricEnabled === 'boolean') user.profile.biometricEnabled = body.biometricEnabled;
       return c.json({ ok: true });
     });
+    // Opens a session as another device would, with the details a sign-in over loopback cannot carry.
+    app.post('/__control/security/sign-in', async (c) => {
+      const body = (await c.req.json()) as {
+        email?: string;
+        device?: string;
+        ip?: string;
+        location?: string | null;
+      };
+      const user = ctx.userByEmail(body.email ?? '');
+      if (!user) return c.json({ message: 'No such user' } satisfies ApiMessage, 404);
+      const token = ctx.issueToken(user.id, {
+        device: body.device ?? '',
+        ip: body.ip ?? '',
+        location: body.location ?? null,
+        lastActive: new Date(ctx.now()).toISOString(),
+      });
+      return c.json({ token });
+    });
   }
 };
 
