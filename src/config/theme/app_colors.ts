@@ -55,6 +55,8 @@ export const liveVariables = {
   '--app-down-text': pair(0xffe08a8a, 0xffb53737),
   // The warning colour as text, by the same rule.
   '--app-warn-text': pair(0xffe6b872, 0xff8c5e0b),
+  // The information blue as text, by the same rule.
+  '--app-info-text': pair(0xff8aa8de, 0xff3b5b9a),
   // The secondary text on its own light tint (an unfilled pill): text-lo on dark, a shade deeper on light.
   '--app-text-lo-on-tint': pair(0xff96969d, 0xff66666e),
 } as const satisfies Record<string, Pair>;
@@ -177,6 +179,11 @@ export class AppColors {
   /** `warn` for text: readable on either theme's background. */
   static get warnTextLive(): Color {
     return live('--app-warn-text');
+  }
+
+  /** `info` for text: readable on either theme's background. */
+  static get infoTextLive(): Color {
+    return live('--app-info-text');
   }
 
   static readonly up: Color = argb(0xff7fc994);
