@@ -20,10 +20,7 @@ async function pull(page: Page, area: Locator) {
   await page.mouse.up();
 }
 
-const brandCards = (page: Page) =>
-  page
-    .getByTestId('gift-cards-grid')
-    .locator('[data-testid^="gift-brand-"]:not([data-testid^="gift-brand-logo"])');
+const brandCards = (page: Page) => page.getByTestId('gift-cards-grid').getByRole('button');
 
 test('the hub: the wallet total, the shop, a brand and back, then redeeming a ready card', async ({
   page,
@@ -47,7 +44,7 @@ test('the hub: the wallet total, the shop, a brand and back, then redeeming a re
   await page.getByTestId('gift-brand-pixel-arcade').click();
   await expect(page).toHaveURL(/\/gift-cards\/brand\/pixel-arcade$/);
   await expect(page.getByRole('heading', { name: 'Pixel Arcade' })).toBeVisible();
-  await page.getByTestId('page-back').click();
+  await page.getByTestId('gift-card-brand-screen').getByTestId('page-back').click();
   await expect(page.getByTestId('gift-cards-main-screen')).toBeVisible();
   await expect(brandCards(page)).toHaveCount(2);
 

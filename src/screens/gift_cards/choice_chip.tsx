@@ -47,7 +47,7 @@ export function ChoiceChip({
           ? fill
           : look === 'accent'
             ? AppColors.cardElevatedLive
-            : AppColors.withOpacity(AppColors.textLoLive, 0.12),
+            : AppColors.withOpacity(AppColors.textLoLive, 0.06),
       }}
     >
       {Icon ? <Icon size={14} color={content} aria-hidden="true" /> : null}

@@ -476,7 +476,7 @@ function CoinRow({
       </span>
       <span style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 2 }}>
         {ok ? (
-          <span style={AppTextStyles.bodyMedium({ fontWeight: 600 })}>
+          <span style={AppTextStyles.bodyMedium({ color: AppColors.textHiLive, fontWeight: 600 })}>
             {`≈ ${coinText(coinAmount(salePrice, c))}`}
           </span>
         ) : (

@@ -69,7 +69,9 @@ async function mount() {
 
 const cards = () =>
   screen.queryByTestId('gift-cards-grid')
-    ? within(screen.getByTestId('gift-cards-grid')).getAllByRole('button').map((c) => c.dataset.testid)
+    ? within(screen.getByTestId('gift-cards-grid'))
+        .getAllByRole('button')
+        .map((c) => c.dataset.testid)
     : [];
 const tab = (name: string) => screen.getByRole('tab', { name });
 const pressed = async (el: HTMLElement) => {

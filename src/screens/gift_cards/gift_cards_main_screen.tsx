@@ -304,7 +304,7 @@ const BrandCard = memo(function BrandCard({
       </div>
       <span
         style={{
-          ...AppTextStyles.bodyMedium({ fontWeight: 700 }),
+          ...AppTextStyles.bodyMedium({ color: AppColors.textHiLive, fontWeight: 700 }),
           whiteSpace: 'nowrap',
           overflow: 'hidden',
           textOverflow: 'ellipsis',
@@ -312,7 +312,7 @@ const BrandCard = memo(function BrandCard({
       >
         {b.name}
       </span>
-      <span style={{ display: 'flex', alignItems: 'center', gap: 6, minWidth: 0 }}>
+      <span style={{ display: 'flex', alignItems: 'center', gap: 6, minWidth: 0, height: 24, flex: 'none' }}>
         <span
           style={{
             ...AppTextStyles.caption({ color: AppColors.textLoLive }),
@@ -409,7 +409,9 @@ function HistoryTab({
           <SurfaceCard padding={20} radius={16} style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
             <Gift size={22} color={AppColors.textLoLive} aria-hidden="true" />
             <span style={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
-              <span style={AppTextStyles.bodyMedium({ fontWeight: 700 })}>No activity yet</span>
+              <span style={AppTextStyles.bodyMedium({ color: AppColors.textHiLive, fontWeight: 700 })}>
+                No activity yet
+              </span>
               <span style={AppTextStyles.bodySmall({ color: AppColors.textLoLive })}>
                 Your gift card orders appear here.
               </span>

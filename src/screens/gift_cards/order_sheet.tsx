@@ -107,15 +107,18 @@ export function useOrderSheet(onRedeemed: () => void): (order: GiftCardOrder) =>
         revealing.current.delete(order.reference);
       }
       if (!host.isAlive()) return;
-      await showAppSheet((sheet) => (
-        <OrderSheet
-          sheet={sheet}
-          initial={shown}
-          onRedeemed={() => {
-            if (host.isAlive()) reload.current();
-          }}
-        />
-      ));
+      await showAppSheet(
+        (sheet) => (
+          <OrderSheet
+            sheet={sheet}
+            initial={shown}
+            onRedeemed={() => {
+              if (host.isAlive()) reload.current();
+            }}
+          />
+        ),
+        { label: `${shown.brandName || 'Gift card'} order` },
+      );
     },
     [host],
   );
@@ -200,7 +203,7 @@ function SheetRow({ label, value }: { label: string; value: string }) {
       </span>
       <span
         style={{
-          ...AppTextStyles.bodyMedium({ fontWeight: 700 }),
+          ...AppTextStyles.bodyMedium({ color: AppColors.textHiLive, fontWeight: 700 }),
           whiteSpace: 'nowrap',
           overflow: 'hidden',
           textOverflow: 'ellipsis',

@@ -70,7 +70,7 @@ export const OrderTile = memo(function OrderTile({
       <span style={{ display: 'flex', flexDirection: 'column', gap: 2, flex: '1 1 0', minWidth: 0 }}>
         <span
           style={{
-            ...AppTextStyles.bodyMedium({ fontWeight: 700 }),
+            ...AppTextStyles.bodyMedium({ color: AppColors.textHiLive, fontWeight: 700 }),
             whiteSpace: 'nowrap',
             overflow: 'hidden',
             textOverflow: 'ellipsis',
