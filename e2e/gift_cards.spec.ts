@@ -75,9 +75,10 @@ test('buys a card with BTC, copies its code and leads to the history', async ({
 
   await sheet.getByRole('button', { name: 'View history' }).click();
   await expect(sheet).toBeHidden();
-  await expect(page.getByTestId('placeholder-screen')).toHaveAttribute(
-    'data-screen',
-    'GiftCardsHistoryScreen',
+  const history = page.getByTestId('gift-cards-history-screen');
+  await expect(history.getByRole('heading', { name: 'My gift cards' })).toBeVisible();
+  await expect(history.getByTestId('gift-order-GC-7002')).toContainText(
+    'Nimbus Market$50 · GC-7002Readyjust now',
   );
 
   const orders = (await sandbox.journal()).filter(

@@ -513,9 +513,33 @@ export const routes: readonly RouteRow[] = [
       return <PlaceholderScreen name="TokenContractActionsScreen" args={{ token: m.token, actionType }} />;
     },
   },
-  { path: '/gift-cards', build: () => <PlaceholderScreen name="GiftCardsMainScreen" /> },
-  { path: '/gift-cards/list', build: () => <PlaceholderScreen name="GiftCardsListScreen" /> },
-  { path: '/gift-cards/history', build: () => <PlaceholderScreen name="GiftCardsHistoryScreen" /> },
+  {
+    path: '/gift-cards',
+    build: () => (
+      <LazyScreen
+        name="GiftCardsMainScreen"
+        load={() => import('@/screens/gift_cards/gift_cards_main_screen')}
+      />
+    ),
+  },
+  {
+    path: '/gift-cards/list',
+    build: () => (
+      <LazyScreen
+        name="GiftCardsListScreen"
+        load={() => import('@/screens/gift_cards/gift_cards_list_screen')}
+      />
+    ),
+  },
+  {
+    path: '/gift-cards/history',
+    build: () => (
+      <LazyScreen
+        name="GiftCardsHistoryScreen"
+        load={() => import('@/screens/gift_cards/gift_cards_history_screen')}
+      />
+    ),
+  },
   {
     path: '/gift-cards/brand/:slug',
     build: (a) => (

@@ -42,10 +42,14 @@ const btc = async () =>
 const BTC_USD = 67412.65;
 
 describe('gift-card brands in the sandbox', () => {
-  it('lists brands without products and answers one with them; an unknown slug is 404', async () => {
+  it('lists brands of every kind, answers one by slug, and an unknown slug is 404', async () => {
     const brands = await svc().fetchBrands();
-    expect(brands.length).toBeGreaterThan(2);
-    expect(brands.every((b) => b.products.length === 0)).toBe(true);
+    expect(new Set(brands.map((b) => b.category))).toEqual(
+      new Set(['retail', 'gaming', 'food', 'travel', 'streaming', 'fashion']),
+    );
+    expect(brands.some((b) => b.products.length === 0)).toBe(true);
+    expect(brands.some((b) => b.minPrice === null && b.products.length > 0)).toBe(true);
+    expect(brands.map((b) => b.heroColor)).toEqual(expect.arrayContaining([null, 'green', '1db954']));
     const arcade = await svc().fetchBrand('pixel-arcade');
     const lowest = Math.min(...arcade.products.map((p) => p.faceValue));
     expect(arcade.products.filter((p) => p.faceValue === lowest).length).toBe(2);
@@ -77,9 +81,10 @@ describe('gift-card purchases in the sandbox', () => {
     expect(order.cardPin).toMatch(/^\d{4}$/);
     expect(await btc()).toBeCloseTo(before - amount, 8);
     const orders = await svc().fetchMyOrders();
-    expect(orders.map((o) => o.reference)).toEqual([order.reference]);
-    // The list hands out no secrets.
+    expect(orders[0].reference).toBe(order.reference);
+    // The list hands out no secrets; the order itself does.
     expect(orders[0].cardCode).toBeNull();
+    expect((await svc().revealOrder(order.reference)).cardCode).toBe(order.cardCode);
   });
 
   it('gives one brand its cards with an empty code and PIN', async () => {
@@ -131,6 +136,7 @@ describe('gift-card purchases in the sandbox', () => {
     ],
   ])('refuses %s with 422 and a message, changing nothing', async (_case, body, message) => {
     const before = await btc();
+    const held = (await svc().fetchMyOrders()).length;
     const { token } = (await (await post('/__control/session', { email: 'demo@ostrel.test' })).json()) as {
       token: string;
     };
@@ -138,7 +144,7 @@ describe('gift-card purchases in the sandbox', () => {
     expect(res.status).toBe(422);
     expect(((await res.json()) as { message: string }).message).toContain(message);
     expect(await btc()).toBe(before);
-    expect(await svc().fetchMyOrders()).toEqual([]);
+    expect(await svc().fetchMyOrders()).toHaveLength(held);
   });
 
   it('accepts an amount a hair under the price, and needs a token', async () => {
@@ -147,5 +153,49 @@ describe('gift-card purchases in the sandbox', () => {
     expect(res.status).toBe(401);
     await SecureStore.instance.write('auth_token', 'stale');
     await expect(svc().fetchBrands()).rejects.toBeInstanceOf(ApiException);
+  });
+});
+
+describe('gift-card orders in the sandbox', () => {
+  it('starts the demo user with an order in every status, with and without times, coin and logo', async () => {
+    const orders = await svc().fetchMyOrders();
+    expect(new Set(orders.map((o) => o.status))).toEqual(new Set(Object.values(GiftCardOrderStatus)));
+    expect(orders.some((o) => o.createdAt === null)).toBe(true);
+    expect(orders.some((o) => o.fulfilledAt !== null)).toBe(true);
+    expect(orders.some((o) => o.paymentCoin === null)).toBe(true);
+    expect(orders.some((o) => o.brandLogoUrl === null)).toBe(true);
+    const logos = await Promise.all(
+      orders
+        .filter((o) => o.brandLogoUrl)
+        .map(async (o) => (await realFetch(`${sbx.url}${o.brandLogoUrl}`)).status),
+    );
+    expect(logos).toContain(404);
+    expect(orders.every((o) => o.cardCode === null)).toBe(true);
+  });
+
+  it('reveals a card, fails one reference always, and redeems only a ready card', async () => {
+    const ready = await svc().revealOrder('GC-1001');
+    expect(ready.cardCode).toMatch(/-/);
+    await expect(svc().revealOrder('GC-1007')).rejects.toMatchObject({ statusCode: 500 });
+    await expect(svc().revealOrder('GC-404')).rejects.toMatchObject({ statusCode: 404 });
+    const redeemed = await svc().markRedeemed('GC-1001');
+    expect(redeemed.status).toBe(GiftCardOrderStatus.redeemed);
+    expect(redeemed.redeemedAt).not.toBeNull();
+    await expect(svc().markRedeemed('GC-1001')).rejects.toMatchObject({
+      statusCode: 422,
+      message: 'Only a ready card can be marked as redeemed.',
+    });
+    await expect(svc().markRedeemed('GC-1002')).rejects.toMatchObject({ statusCode: 422 });
+    expect((await svc().fetchMyOrders()).find((o) => o.reference === 'GC-1001')?.status).toBe(
+      GiftCardOrderStatus.redeemed,
+    );
+  });
+
+  it('gives another user no orders', async () => {
+    const { token } = (await (await post('/__control/session', { email: 'pin@ostrel.test' })).json()) as {
+      token: string;
+    };
+    await SecureStore.instance.write('auth_token', token);
+    expect(await svc().fetchMyOrders()).toEqual([]);
   });
 });

@@ -1,11 +1,12 @@
 import type { Context } from 'hono';
-import { type ApiMessage, requireUser, type SandboxContext } from '../context';
+import { type ApiMessage, requireUser, type SandboxContext, type SandboxUser } from '../context';
 import type { SandboxModule } from './types';
 import { custodialBalance, debitCustodial, usdPrice } from './wallet';
 
 /*
  * The gift-card shop: brands with their denominations, purchases paid from the wallet module's custody,
- * and the user's orders. Answers are snake_case under "data"; refusals answer 422 with a message.
+ * and the user's orders, revealed one at a time and marked as redeemed. Answers are snake_case under
+ * "data"; refusals answer 422 with a message. The demo user starts with an order in every status.
  */
 
 interface Product {
@@ -29,6 +30,8 @@ interface Brand {
   featured: boolean;
   /** This brand's cards come without a code or PIN (the card is sent by the brand itself). */
   noCode?: boolean;
+  /** The answer leaves out "min_price" (the app then starts from the first card's price). */
+  noMinPrice?: boolean;
   products: Product[];
 }
 
@@ -37,12 +40,12 @@ interface Order {
   reference: string;
   brand: Brand;
   product: Product;
-  coin: string;
-  coinAmount: number;
+  coin: string | null;
+  coinAmount: number | null;
   status: string;
   code: string | null;
   pin: string | null;
-  createdAt: number;
+  createdAt: number | null;
   fulfilledAt: number | null;
   redeemedAt: number | null;
 }
@@ -107,11 +110,65 @@ export const GIFT_CARD_BRANDS: readonly Brand[] = [
     noCode: true,
     products: [product(401, 100, 0)],
   },
+  {
+    id: 5,
+    slug: 'loom-stream',
+    name: 'Loom Stream',
+    logo: 'loom-stream.svg',
+    // Written without "#", as some brands send it.
+    heroColor: '1db954',
+    description: 'Films and series, ad-free.',
+    category: 'streaming',
+    terms: null,
+    featured: true,
+    products: [product(501, 30, 10), product(502, 60, 10)],
+  },
+  {
+    id: 6,
+    slug: 'atelier-nord',
+    name: 'Atelier Nord',
+    logo: null,
+    // Not a colour: the app draws the card without one.
+    heroColor: 'green',
+    description: 'Clothing from the north.',
+    // A category the app has no chip for.
+    category: 'fashion',
+    terms: null,
+    featured: false,
+    products: [product(601, 40, 4)],
+  },
+  {
+    id: 7,
+    slug: 'quest-forge',
+    name: 'Quest Forge',
+    logo: null,
+    heroColor: '#CCE0843C',
+    description: 'Tabletop and card games.',
+    category: 'gaming',
+    terms: null,
+    featured: false,
+    noMinPrice: true,
+    products: [product(701, 20, 0), product(702, 5, 0)],
+  },
+  {
+    id: 8,
+    slug: 'bean-box',
+    name: 'Bean Box',
+    logo: null,
+    heroColor: null,
+    description: null,
+    category: 'food',
+    terms: null,
+    featured: false,
+    noMinPrice: true,
+    products: [],
+  },
 ];
 
 const LOGO_COLOURS: Record<string, string> = {
   'nimbus-market.svg': '#2F6FDE',
   'harbor-coffee.svg': '#A0643C',
+  'loom-stream.svg': '#1DB954',
 };
 
 const logoSvg = (colour: string) =>
@@ -137,7 +194,7 @@ function productJson(p: Product) {
   };
 }
 
-function brandJson(b: Brand, withProducts: boolean) {
+function brandJson(b: Brand) {
   const sales = b.products.map((p) => p.sale);
   return {
     id: b.id,
@@ -151,10 +208,10 @@ function brandJson(b: Brand, withProducts: boolean) {
     supported_countries: ['US', 'GB', 'DE'],
     terms: b.terms,
     is_featured: b.featured,
-    min_price: sales.length ? Math.min(...sales) : null,
+    ...(b.noMinPrice ? {} : { min_price: sales.length ? Math.min(...sales) : null }),
     max_price: sales.length ? Math.max(...sales) : null,
     max_discount: Math.max(0, ...b.products.map((p) => p.discount)),
-    ...(withProducts ? { products: b.products.map(productJson) } : {}),
+    products: b.products.map(productJson),
   };
 }
 
@@ -193,6 +250,76 @@ function cardSecrets(n: number): { code: string; pin: string } {
   return { code: groups.join('-'), pin: String(1000 + (h % 9000)) };
 }
 
+const DEMO = 'demo@ostrel.test';
+const MIN = 60_000;
+const HOUR = 60 * MIN;
+const DAY = 24 * HOUR;
+
+/** This order's card can never be revealed: the vault fails for it. */
+export const UNREVEALABLE = 'GC-1007';
+
+const brandOf = (slug: string) => GIFT_CARD_BRANDS.find((b) => b.slug === slug)!;
+const cardOf = (slug: string, id: number) => brandOf(slug).products.find((p) => p.id === id)!;
+
+/** The demo user's orders, newest first: every status, with and without times, coin and logo. */
+function demoOrders(now: number): Order[] {
+  const order = (
+    n: number,
+    slug: string,
+    card: number,
+    status: string,
+    paid: { coin: string; amount: number } | null,
+    times: { created?: number; fulfilled?: number; redeemed?: number },
+  ): Order => {
+    const secrets = brandOf(slug).noCode ? { code: '', pin: '' } : cardSecrets(1000 + n);
+    const revealed = status === 'fulfilled' || status === 'redeemed';
+    return {
+      id: 1000 + n,
+      reference: `GC-${1000 + n}`,
+      brand: brandOf(slug),
+      product: cardOf(slug, card),
+      coin: paid?.coin ?? null,
+      coinAmount: paid?.amount ?? null,
+      status,
+      code: revealed ? secrets.code : null,
+      pin: revealed ? secrets.pin : null,
+      createdAt: times.created === undefined ? null : now - times.created,
+      fulfilledAt: times.fulfilled === undefined ? null : now - times.fulfilled,
+      redeemedAt: times.redeemed === undefined ? null : now - times.redeemed,
+    };
+  };
+  return [
+    order(
+      1,
+      'nimbus-market',
+      102,
+      'fulfilled',
+      { coin: 'BTC', amount: 0.000682 },
+      { created: 2 * HOUR, fulfilled: 2 * HOUR },
+    ),
+    order(2, 'pixel-arcade', 204, 'pending', null, { created: 5 * MIN }),
+    order(
+      7,
+      'loom-stream',
+      501,
+      'fulfilled',
+      { coin: 'USDT', amount: 27 },
+      { created: 3 * HOUR, fulfilled: 3 * HOUR },
+    ),
+    order(3, 'harbor-coffee', 301, 'paid', { coin: 'USDT', amount: 14.55 }, { created: DAY + HOUR }),
+    order(6, 'nimbus-market', 101, 'refunded', { coin: 'ETH', amount: 0.0059 }, { created: 3 * DAY }),
+    order(
+      4,
+      'skyway-travel',
+      401,
+      'redeemed',
+      { coin: 'USDT', amount: 100 },
+      { created: 9 * DAY, fulfilled: 9 * DAY, redeemed: 8 * DAY },
+    ),
+    order(5, 'atelier-nord', 601, 'failed', { coin: 'BTC', amount: 0.00057 }, {}),
+  ];
+}
+
 export const giftCardsModule: SandboxModule = (app, ctx: SandboxContext) => {
   const orders = new Map<number, Order[]>();
   let next = 1;
@@ -200,11 +327,11 @@ export const giftCardsModule: SandboxModule = (app, ctx: SandboxContext) => {
     orders.clear();
     next = 1;
   });
-  const ordersOf = (userId: number) => {
-    let list = orders.get(userId);
+  const ordersOf = (user: SandboxUser) => {
+    let list = orders.get(user.id);
     if (!list) {
-      list = [];
-      orders.set(userId, list);
+      list = user.email === DEMO ? demoOrders(ctx.now()) : [];
+      orders.set(user.id, list);
     }
     return list;
   };
@@ -218,7 +345,7 @@ export const giftCardsModule: SandboxModule = (app, ctx: SandboxContext) => {
   app.get('/api/gift-cards/brands', (c) => {
     const { user, response } = requireUser(ctx, c);
     if (!user) return response;
-    return c.json({ data: GIFT_CARD_BRANDS.map((b) => brandJson(b, false)) });
+    return c.json({ data: GIFT_CARD_BRANDS.map(brandJson) });
   });
 
   app.get('/api/gift-cards/brands/:slug', (c) => {
@@ -226,13 +353,13 @@ export const giftCardsModule: SandboxModule = (app, ctx: SandboxContext) => {
     if (!user) return response;
     const brand = GIFT_CARD_BRANDS.find((b) => b.slug === c.req.param('slug'));
     if (!brand) return refused(c, 'Brand not found.', 404);
-    return c.json({ data: brandJson(brand, true) });
+    return c.json({ data: brandJson(brand) });
   });
 
   app.get('/api/gift-cards/orders', (c) => {
     const { user, response } = requireUser(ctx, c);
     if (!user) return response;
-    return c.json({ data: ordersOf(user.id).map((o) => orderJson(o)) });
+    return c.json({ data: ordersOf(user).map((o) => orderJson(o)) });
   });
 
   app.post('/api/gift-cards/orders', async (c) => {
@@ -279,7 +406,29 @@ export const giftCardsModule: SandboxModule = (app, ctx: SandboxContext) => {
       fulfilledAt: now,
       redeemedAt: null,
     };
-    ordersOf(user.id).unshift(order);
+    ordersOf(user).unshift(order);
     return c.json({ data: orderJson(order, true) }, 201);
+  });
+
+  app.get('/api/gift-cards/orders/:reference', (c) => {
+    const { user, response } = requireUser(ctx, c);
+    if (!user) return response;
+    const reference = c.req.param('reference');
+    const order = ordersOf(user).find((o) => o.reference === reference);
+    if (!order) return refused(c, 'Order not found.', 404);
+    if (reference === UNREVEALABLE)
+      return c.json({ message: 'The card vault is unavailable.' } satisfies ApiMessage, 500);
+    return c.json({ data: orderJson(order, true) });
+  });
+
+  app.post('/api/gift-cards/orders/:reference/redeem', (c) => {
+    const { user, response } = requireUser(ctx, c);
+    if (!user) return response;
+    const order = ordersOf(user).find((o) => o.reference === c.req.param('reference'));
+    if (!order) return refused(c, 'Order not found.', 404);
+    if (order.status !== 'fulfilled') return refused(c, 'Only a ready card can be marked as redeemed.');
+    order.status = 'redeemed';
+    order.redeemedAt = ctx.now();
+    return c.json({ data: orderJson(order, true) });
   });
 };

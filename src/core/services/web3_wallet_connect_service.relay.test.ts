@@ -218,7 +218,10 @@ describe('over the loopback relay', () => {
     await expect(answer).rejects.toMatchObject({ code: 5000, message: 'User rejected' });
 
     await Web3WalletService.instance.importWallet(OTHER_PHRASE);
-    await vi.waitFor(() => expect(deletes()).toEqual([{ code: 6000, message: 'User disconnected' }]));
-    expect(service.activeSessions).toEqual([]);
+    // The dApp may hear of the end before the wallet's client has dropped the session: wait for both.
+    await vi.waitFor(() => {
+      expect(deletes()).toEqual([{ code: 6000, message: 'User disconnected' }]);
+      expect(service.activeSessions).toEqual([]);
+    });
   });
 });

@@ -1,4 +1,4 @@
-import { AlertCircle, Check, Copy } from 'lucide-react';
+import { AlertCircle, Check } from 'lucide-react';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { AppColors, type Color } from '@/config/theme/app_colors';
 import { AppTextStyles } from '@/config/theme/app_text_styles';
@@ -6,15 +6,12 @@ import type { Coin } from '@/core/models/coin';
 import type { GiftCardBrand, GiftCardBrandProduct, GiftCardOrder } from '@/core/models/gift_card_models';
 import { CryptoService } from '@/core/services/crypto_service';
 import { GiftCardService } from '@/core/services/gift_card_service';
-import { copyToClipboard } from '@/core/utils/clipboard';
 import { errorText } from '@/core/utils/error_text';
 import { toFixed } from '@/core/utils/number_text';
-import { SnackBars } from '@/core/utils/snack_bars';
 import { type PageEntry, useNavigator, usePageEntry } from '@/platform/navigation';
 import { AppPill } from '@/widgets/common/app_pill';
 import { ButtonType, CustomButton } from '@/widgets/common/custom_button';
 import { EmptyState } from '@/widgets/common/empty_state';
-import { IconActionButton } from '@/widgets/common/icon_action_button';
 import { LetterTile, LogoImage } from '@/widgets/common/logo_image';
 import { PageHeader } from '@/widgets/common/page_header';
 import { SkeletonDetail } from '@/widgets/common/skeletons';
@@ -35,6 +32,7 @@ import {
   offeredCoins,
   productsByFaceValue,
 } from './gift_card_purchase';
+import { CardSecrets } from './order_sheet';
 
 const DIMMED = 0.45;
 const SAVE_GREEN: Color = AppColors.upTextLive;
@@ -478,7 +476,7 @@ function CoinRow({
       </span>
       <span style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 2 }}>
         {ok ? (
-          <span style={AppTextStyles.bodyMedium({ fontWeight: 600 })}>
+          <span style={AppTextStyles.bodyMedium({ color: AppColors.textHiLive, fontWeight: 600 })}>
             {`≈ ${coinText(coinAmount(salePrice, c))}`}
           </span>
         ) : (
@@ -515,8 +513,7 @@ function SuccessSheet({ sheet, order }: { sheet: PageEntry; order: GiftCardOrder
       <p style={{ ...AppTextStyles.h3(), margin: 0, textAlign: 'center', overflowWrap: 'anywhere' }}>
         {`$${toFixed(order.faceValue, 0)} ${order.brandName}`}
       </p>
-      {order.cardCode !== null ? <CodeRow sheet={sheet} label="Code" value={order.cardCode} /> : null}
-      {order.cardPin ? <CodeRow sheet={sheet} label="PIN" value={order.cardPin} /> : null}
+      <CardSecrets context={sheet} order={order} />
       <div style={{ display: 'flex', gap: 10, marginTop: 6 }}>
         <div style={{ flex: '1 1 0' }}>
           <CustomButton
@@ -531,36 +528,5 @@ function SuccessSheet({ sheet, order }: { sheet: PageEntry; order: GiftCardOrder
         </div>
       </div>
     </div>
-  );
-}
-
-/** A card's code or PIN with its copy button; a copied secret leaves the clipboard after a minute. */
-function CodeRow({ sheet, label, value }: { sheet: PageEntry; label: string; value: string }) {
-  const copy = () => {
-    copyToClipboard(sheet, value, { label: `${label} copied`, sensitive: true }).catch(() => {
-      if (sheet.isAlive()) SnackBars.instance.show('Could not copy to the clipboard', { tone: 'error' });
-    });
-  };
-  return (
-    <SurfaceCard padding="12px 12px 12px 16px" radius={16} elevated data-testid={`gift-card-${label}`}>
-      <div style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
-        <div style={{ display: 'flex', flexDirection: 'column', gap: 2, flex: '1 1 0', minWidth: 0 }}>
-          <span style={AppTextStyles.caption({ color: AppColors.textLoLive })}>{label}</span>
-          <span
-            style={{
-              ...AppTextStyles.bodyLarge({ fontWeight: 700 }),
-              display: '-webkit-box',
-              WebkitLineClamp: 2,
-              WebkitBoxOrient: 'vertical',
-              overflow: 'hidden',
-              overflowWrap: 'anywhere',
-            }}
-          >
-            {value}
-          </span>
-        </div>
-        <IconActionButton icon={Copy} label={`Copy ${label}`} onTap={copy} />
-      </div>
-    </SurfaceCard>
   );
 }

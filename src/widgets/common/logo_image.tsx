@@ -4,8 +4,14 @@ import { AppColors } from '@/config/theme/app_colors';
 export interface LogoImageProps {
   /** The logo's address; empty shows the fallback alone. */
   url: string;
-  /** Width and height in CSS pixels. */
+  /** Width in CSS pixels; the height too unless `height` is given. */
   size: number;
+  /** A height of its own (pixels or a CSS length such as "100%"). */
+  height?: number | string;
+  /** How the logo fills the box: cropped to cover it, or whole inside it. */
+  fit?: 'cover' | 'contain';
+  /** Nothing while the logo loads: the fallback only when it fails. */
+  emptyWhileLoading?: boolean;
   /** Corner radius of the box (pixels, or '50%' for a round logo). */
   radius: number | string;
   /** Shown while the logo loads and in its place when it fails. */
@@ -22,6 +28,9 @@ export interface LogoImageProps {
 export function LogoImage({
   url,
   size,
+  height = size,
+  fit = 'cover',
+  emptyWhileLoading = false,
   radius,
   fallback,
   fallbackBeneath = false,
@@ -38,7 +47,7 @@ export function LogoImage({
       style={{
         position: 'relative',
         width: size,
-        height: size,
+        height,
         flex: 'none',
         borderRadius: radius,
         overflow: 'hidden',
@@ -52,8 +61,10 @@ export function LogoImage({
           key={url}
           url={url}
           size={size}
+          fit={fit}
           fallback={fallback}
           fallbackBeneath={fallbackBeneath}
+          emptyWhileLoading={emptyWhileLoading}
           testId={logoTestId}
         />
       )}
@@ -64,20 +75,28 @@ export function LogoImage({
 function Logo({
   url,
   size,
+  fit,
   fallback,
   fallbackBeneath,
+  emptyWhileLoading,
   testId,
 }: {
   url: string;
   size: number;
+  fit: 'cover' | 'contain';
   fallback: ReactNode;
   fallbackBeneath: boolean;
+  emptyWhileLoading: boolean;
   testId: string;
 }) {
   const [state, setState] = useState<'loading' | 'shown' | 'failed'>('loading');
+  const showFallback =
+    state === 'failed' ||
+    (state === 'loading' && !emptyWhileLoading) ||
+    (state === 'shown' && fallbackBeneath);
   return (
     <>
-      {state !== 'shown' || fallbackBeneath ? fallback : null}
+      {showFallback ? fallback : null}
       {state !== 'failed' ? (
         <img
           src={url}
@@ -93,7 +112,7 @@ function Logo({
             inset: 0,
             width: '100%',
             height: '100%',
-            objectFit: 'cover',
+            objectFit: fit,
             opacity: state === 'shown' ? 1 : 0,
           }}
         />

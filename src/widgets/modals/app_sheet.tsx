@@ -31,20 +31,22 @@ const DISMISS_SHARE = 0.5;
  * Shows `child` in the app's modal bottom sheet. Resolves with the value the sheet is popped with
  * (`usePageEntry().pop(value)` inside the content), or undefined when the barrier, a downward drag or
  * the system Back dismisses it. While the entry is held (`held` to start so, then
- * `usePageEntry().setHeld(busy)` around the sheet's work) none of those three closes it.
+ * `usePageEntry().setHeld(busy)` around the sheet's work) none of those three closes it. A sheet without
+ * a title names itself for assistive technology through `label`.
  */
 export function showAppSheet<T = unknown>(
   child: ReactNode | ((entry: PageEntry) => ReactNode),
   {
     padding = DEFAULT_SHEET_PADDING,
     title,
+    label,
     held = false,
-  }: { padding?: EdgeInsets; title?: string | null; held?: boolean } = {},
+  }: { padding?: EdgeInsets; title?: string | null; label?: string; held?: boolean } = {},
 ): Promise<T | undefined> {
   const dark = AppColors.isDark;
   return appNavigator.pushPage<T>(
     (entry) => (
-      <AppSheet dark={dark} padding={padding} title={title ?? undefined}>
+      <AppSheet dark={dark} padding={padding} title={title ?? undefined} label={label}>
         {typeof child === 'function' ? child(entry) : child}
       </AppSheet>
     ),
@@ -145,11 +147,13 @@ function AppSheet({
   dark,
   padding,
   title,
+  label,
   children,
 }: {
   dark: boolean;
   padding: EdgeInsets;
   title?: string;
+  label?: string;
   children: ReactNode;
 }) {
   const entry = usePageEntry();
@@ -160,7 +164,7 @@ function AppSheet({
       ref={sheet}
       role="dialog"
       aria-modal="true"
-      aria-label={title}
+      aria-label={title ?? label}
       data-testid="app-sheet"
       className="app-sheet-rise"
       style={{
