@@ -18,5 +18,8 @@ export const mainTabs: ReadonlyArray<{ name: string; build: () => ReactNode }> =
     ),
   },
   { name: 'News', build: () => <PlaceholderScreen name="NewsScreen" /> },
-  { name: 'Profile', build: () => <PlaceholderScreen name="ProfileScreen" /> },
+  {
+    name: 'Profile',
+    build: () => <LazyScreen name="ProfileScreen" load={() => import('@/screens/profile/profile_screen')} />,
+  },
 ];
