@@ -107,7 +107,9 @@ function _stat({
     <div style={{ flex: '1 1 0', minWidth: 0, display: 'flex', alignItems: 'center', gap: 12 }}>
       <IconTile icon={icon} size={38} iconSize={18} />
       <div style={{ flex: '1 1 0', minWidth: 0, display: 'flex', flexDirection: 'column', gap: 2 }}>
-        <ScaleDownText text={value} style={AppTextStyles.h4()} testId={testId} />
+        <div style={{ display: 'flex' }}>
+          <ScaleDownText text={value} style={AppTextStyles.h4()} testId={testId} />
+        </div>
         <span style={{ ...AppTextStyles.caption({ color: AppColors.textLoLive }), ...oneLine }}>
           {caption}
         </span>

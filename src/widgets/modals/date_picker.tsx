@@ -247,13 +247,21 @@ function YearList({
   selected: number;
   onPick: (year: number) => void;
 }) {
+  const list = useRef<HTMLDivElement>(null);
   const current = useRef<HTMLButtonElement>(null);
-  useEffect(() => current.current?.scrollIntoView?.({ block: 'center' }), []);
+  // Only the list scrolls to the selected year: scrollIntoView would move the sheet's ancestors too.
+  useEffect(() => {
+    const box = list.current;
+    const year = current.current;
+    if (box && year) box.scrollTop = year.offsetTop - (box.clientHeight - year.offsetHeight) / 2;
+  }, []);
   const years = Array.from({ length: to - from + 1 }, (_, i) => from + i);
   return (
     <div
+      ref={list}
       data-testid="date-picker-years"
       style={{
+        position: 'relative',
         display: 'grid',
         gridTemplateColumns: 'repeat(3, 1fr)',
         gap: 8,
