@@ -292,7 +292,10 @@ export const routes: readonly RouteRow[] = [
   },
   { path: '/settings', build: () => <PlaceholderScreen name="SettingsScreen" /> },
   { path: '/advanced-settings', build: () => <PlaceholderScreen name="AdvancedSettingsScreen" /> },
-  { path: '/kyc', build: () => <PlaceholderScreen name="KycScreen" /> },
+  {
+    path: '/kyc',
+    build: () => <LazyScreen name="KycScreen" load={() => import('@/screens/kyc/kyc_screen')} />,
+  },
   { path: '/notifications', build: () => <PlaceholderScreen name="NotificationsScreen" /> },
   {
     path: '/referral',
