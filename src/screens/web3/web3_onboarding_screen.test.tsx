@@ -1,13 +1,9 @@
-import { act, configure, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { CHECKSUM_ERROR, WEB3_KEYS, Web3WalletService } from '@/core/services/web3_wallet_service';
 import type { Web3Addresses } from '@/core/web3/wallet_keys';
 import { setAddressDeriverForTest } from '@/platform/key_derivation_worker';
 import { A, A_EVM, A24, B, B_EVM, mountWallet, paths } from './web3_test_utils';
-
-// Deriving the keys of a phrase takes real CPU time: on a busy machine a wait for the wallet passes the 1 s
-// default, so the waits of this file get room (they end as soon as the wallet is there).
-configure({ asyncUtilTimeout: 10_000 });
 
 const wallet = () => Web3WalletService.instance.wallet;
 const button = (name: string) => screen.getByRole('button', { name });
