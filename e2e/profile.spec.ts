@@ -38,35 +38,13 @@ test('the profile tab edits the user name, country and date of birth', async ({ 
   await shoot(page, 'edit-profile');
 
   await edit.getByLabel('Username').fill('dana.demo');
-  const openCountries = async () => {
-    await edit.getByLabel('Country').click();
-    await expect(page.getByRole('option', { selected: true })).toHaveText(/Germany/);
-  };
-  await openCountries();
-  await shoot(page, 'edit-profile-country', {
-    reopen: async () => {
-      await page.goBack();
-      await expect(page.getByTestId('search-picker')).toHaveCount(0);
-      await openCountries();
-    },
-  });
+  await edit.getByLabel('Country').click();
   await page.getByRole('searchbox', { name: 'Search countries' }).fill('portu');
   await page.getByRole('option', { name: 'Portugal' }).click();
   await expect(edit.getByLabel('Country')).toHaveValue('Portugal');
 
-  const openDates = async () => {
-    await edit.getByLabel('Date of birth').click();
-    await expect(page.getByTestId('date-picker')).toBeVisible();
-  };
-  await openDates();
+  await edit.getByLabel('Date of birth').click();
   await expect(page.getByTestId('date-picker-selected')).toHaveText(/, 2006$/);
-  await shoot(page, 'edit-profile-date', {
-    reopen: async () => {
-      await page.goBack();
-      await expect(page.getByTestId('date-picker')).toHaveCount(0);
-      await openDates();
-    },
-  });
   await page.getByRole('button', { name: /choose year/ }).click();
   await page.getByTestId('date-picker-years').getByRole('button', { name: '1994' }).click();
   // The year list keeps today's month: step from it to March.
@@ -93,6 +71,47 @@ test('the profile tab edits the user name, country and date of birth', async ({ 
   await done.getByRole('button', { name: 'Done' }).click();
   await expect(page.getByTestId('edit-profile-screen')).toHaveCount(0);
   await expect(tab.getByTestId('profile-name')).toHaveText('dana.demo');
+});
+
+test("the edit page's country and date pickers, in both themes", async ({ page, signIn }) => {
+  await signIn(undefined, { path: '/profile/edit' });
+  const edit = page.getByTestId('edit-profile-screen');
+  const openCountries = async () => {
+    await edit.getByLabel('Country').click();
+    await expect(page.getByRole('option', { selected: true })).toHaveText(/Germany/);
+  };
+  await openCountries();
+  await shoot(page, 'edit-profile-country', {
+    reopen: async () => {
+      await page.goBack();
+      await expect(page.getByTestId('search-picker')).toHaveCount(0);
+      await openCountries();
+    },
+  });
+  await page.goBack();
+  const openDates = async () => {
+    await edit.getByLabel('Date of birth').click();
+    await expect(page.getByTestId('date-picker')).toBeVisible();
+  };
+  await openDates();
+  await shoot(page, 'edit-profile-date', {
+    reopen: async () => {
+      await page.goBack();
+      await expect(page.getByTestId('date-picker')).toHaveCount(0);
+      await openDates();
+    },
+  });
+  await page.getByRole('button', { name: /choose year/ }).click();
+  await expect(page.getByTestId('date-picker-years').getByRole('button', { pressed: true })).toHaveText(
+    '2006',
+  );
+  await shoot(page, 'edit-profile-date-years', {
+    reopen: async () => {
+      await page.goBack();
+      await openDates();
+      await page.getByRole('button', { name: /choose year/ }).click();
+    },
+  });
 });
 
 test('a new photo from the gallery is sent upright, 1024 wide, and shows on both pages', async ({

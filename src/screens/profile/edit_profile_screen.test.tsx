@@ -230,8 +230,12 @@ describe('EditProfileScreen pickers', () => {
     fireEvent.click(screen.getByRole('button', { name: /choose year/ }));
     const years = within(screen.getByTestId('date-picker-years')).getAllByRole('button');
     expect([years[0].textContent, years.at(-1)?.textContent]).toEqual(['1920', '2026']);
-    fireEvent.click(within(screen.getByTestId('date-picker-years')).getByRole('button', { name: '2001' }));
-    for (let i = 0; i < 11; i++) fireEvent.click(screen.getByRole('button', { name: 'Previous month' }));
+    fireEvent.click(within(screen.getByTestId('date-picker-years')).getByRole('button', { name: '1920' }));
+    expect(day('1 December 1920')).toBeEnabled();
+    await press('Cancel');
+
+    await openDob('2001-02-10');
+    fireEvent.click(screen.getByRole('button', { name: 'Previous month' }));
     fireEvent.click(day('5 January 2001'));
     await press('OK');
     expect(field('Date of birth').value).toBe('2001-01-05');
