@@ -5,6 +5,10 @@ import type { Web3Addresses } from '@/core/web3/wallet_keys';
 import { setAddressDeriverForTest } from '@/platform/key_derivation_worker';
 import { A, A_EVM, A24, B, B_EVM, mountWallet, paths } from './web3_test_utils';
 
+// Waits that follow a real key derivation (PBKDF2 and three curves) give it the time a busy machine needs,
+// within the test's own 5 s.
+const DERIVED = { timeout: 4_000 };
+
 const wallet = () => Web3WalletService.instance.wallet;
 const button = (name: string) => screen.getByRole('button', { name });
 const sheet = () => screen.queryByTestId('app-sheet');
@@ -63,7 +67,7 @@ describe('Web3OnboardingScreen: the import sheet', () => {
       expect(wallet()).toBeNull();
       return;
     }
-    await waitFor(() => expect(paths()).toEqual(['/web3']));
+    await waitFor(() => expect(paths()).toEqual(['/web3']), DERIVED);
     expect(wallet()?.mnemonic).toBe(text.toLowerCase().trim().split(/\s+/).join(' '));
     expect(prefs.getBool(WEB3_KEYS.onboardingDone)).toBe(true);
     expect(screen.queryByTestId('confirm-dialog')).toBeNull();
@@ -80,7 +84,7 @@ describe('Web3OnboardingScreen: the import sheet', () => {
     await user.click(s.getByRole('button', { name: 'Paste' }));
     expect(field().value).toBe(B.toUpperCase());
     await user.click(s.getByRole('button', { name: 'Continue' }));
-    await waitFor(() => expect(wallet()?.evmAddress).toBe(B_EVM));
+    await waitFor(() => expect(wallet()?.evmAddress).toBe(B_EVM), DERIVED);
   });
 
   it('a dismissed sheet changes nothing, and each opening starts empty', async () => {
@@ -102,7 +106,7 @@ describe('Web3OnboardingScreen: create and import', () => {
   it('"Create Wallet" makes a 12-word wallet and opens its backup', async () => {
     const { user, prefs } = await mountWallet(['/web3/onboarding']);
     await user.click(button('Create Wallet'));
-    await waitFor(() => expect(paths()).toEqual(['/web3/backup']));
+    await waitFor(() => expect(paths()).toEqual(['/web3/backup']), DERIVED);
     expect(wallet()?.mnemonicWords).toHaveLength(12);
     expect(prefs.getBool(WEB3_KEYS.onboardingDone)).toBe(true);
   });
@@ -220,7 +224,7 @@ describe('Web3OnboardingScreen: replacing a wallet', () => {
       await user.click(
         within(await screen.findByTestId('confirm-dialog')).getByRole('button', { name: 'Replace' }),
       );
-      await waitFor(() => expect(paths()).toEqual(['/web3']));
+      await waitFor(() => expect(paths()).toEqual(['/web3']), DERIVED);
       expect(secure.values.get(WEB3_KEYS.mnemonic)).toBe(B);
     },
   );
@@ -231,7 +235,7 @@ describe('Web3OnboardingScreen: replacing a wallet', () => {
   ])('does not ask for %s, which then %s', async (_name, outcome, text) => {
     const { user } = await mountWallet(['/web3/onboarding'], { phrase: A, backupConfirmed: true });
     await submitPhrase(user, text);
-    if (outcome === 'imports') await waitFor(() => expect(paths()).toEqual(['/web3']));
+    if (outcome === 'imports') await waitFor(() => expect(paths()).toEqual(['/web3']), DERIVED);
     else
       expect(within(await screen.findByTestId('error-modal')).getByText(CHECKSUM_ERROR)).toBeInTheDocument();
     expect(screen.queryByTestId('confirm-dialog')).toBeNull();
