@@ -1,11 +1,14 @@
 import { fileURLToPath, URL } from 'node:url';
 import { defineConfig } from 'vitest/config';
 
-const alias = { '@': fileURLToPath(new URL('./src', import.meta.url)) };
-
-// A bound, not a wait: a test ends when it is done. Several full runs share this machine, and under that
-// load a test of a few seconds passes 5 s; one that runs out also runs on into the next test's screen.
+/**
+ * A ceiling per test and per hook, not a wait: tests that derive keys or start servers and chain nodes take
+ * seconds when other runs share the machine, and the 5 s and 10 s defaults then failed tests that were only
+ * slow.
+ */
 const TEST_TIMEOUT_MS = 30_000;
+
+const alias = { '@': fileURLToPath(new URL('./src', import.meta.url)) };
 
 export default defineConfig({
   resolve: { alias },
@@ -17,6 +20,7 @@ export default defineConfig({
           name: 'unit',
           environment: 'node',
           testTimeout: TEST_TIMEOUT_MS,
+          hookTimeout: TEST_TIMEOUT_MS,
           include: ['src/**/*.test.ts', 'sandbox/**/*.test.ts', 'scripts/**/*.test.ts'],
           setupFiles: ['src/test/setup_unit.ts'],
         },
@@ -27,6 +31,7 @@ export default defineConfig({
           name: 'component',
           environment: 'happy-dom',
           testTimeout: TEST_TIMEOUT_MS,
+          hookTimeout: TEST_TIMEOUT_MS,
           include: ['src/**/*.test.tsx'],
           setupFiles: ['src/test/setup_component.ts'],
         },
