@@ -6,8 +6,9 @@ import { resetSingletonsForTest } from '@/core/utils/singletons';
 import { installNetworkGuard } from './network_guard';
 
 installNetworkGuard();
-// findBy and waitFor end as soon as their check passes; 1 s is too short for a busy machine.
-configure({ asyncUtilTimeout: 10_000 });
+// A bound, not a wait: on a loaded machine (parallel workers) a first key derivation or lazy import can take
+// longer than the library's one second, and a passing test still returns as soon as its condition holds.
+configure({ asyncUtilTimeout: 4000 });
 afterEach(() => {
   cleanup();
   resetSingletonsForTest();
