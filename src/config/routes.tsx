@@ -299,11 +299,22 @@ export const routes: readonly RouteRow[] = [
       />
     ),
   },
-  { path: '/profile', build: () => <PlaceholderScreen name="ProfileScreen" /> },
-  { path: '/profile/edit', build: () => <PlaceholderScreen name="EditProfileScreen" /> },
+  {
+    path: '/profile',
+    build: () => <LazyScreen name="ProfileScreen" load={() => import('@/screens/profile/profile_screen')} />,
+  },
+  {
+    path: '/profile/edit',
+    build: () => (
+      <LazyScreen name="EditProfileScreen" load={() => import('@/screens/profile/edit_profile_screen')} />
+    ),
+  },
   { path: '/settings', build: () => <PlaceholderScreen name="SettingsScreen" /> },
   { path: '/advanced-settings', build: () => <PlaceholderScreen name="AdvancedSettingsScreen" /> },
-  { path: '/kyc', build: () => <PlaceholderScreen name="KycScreen" /> },
+  {
+    path: '/kyc',
+    build: () => <LazyScreen name="KycScreen" load={() => import('@/screens/kyc/kyc_screen')} />,
+  },
   { path: '/notifications', build: () => <PlaceholderScreen name="NotificationsScreen" /> },
   {
     path: '/referral',

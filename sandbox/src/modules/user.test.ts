@@ -79,6 +79,83 @@ describe('profile, avatar and identity verification', () => {
     ).toBe(422);
   });
 
+  const control = (body: unknown) =>
+    fetch(`${sbx.url}/__control/kyc`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email: 'pin@ostrel.test', ...(body as object) }),
+    });
+  const kycState = async () => {
+    const status = (await (await fetch(`${sbx.url}/api/user/kyc`, { headers: auth() })).json()) as {
+      data: { isKycVerified: boolean; submission: Record<string, unknown> | null };
+    };
+    const profile = (await (await fetch(`${sbx.url}/api/user/profile`, { headers: auth() })).json()) as {
+      user: { isKycVerified: boolean };
+    };
+    return { ...status.data, profileVerified: profile.user.isKycVerified };
+  };
+
+  it.each<[string, Record<string, unknown>, Record<string, unknown>]>([
+    ['none', { status: null }, { submission: null, isKycVerified: false, profileVerified: false }],
+    [
+      'pending',
+      { status: 'pending' },
+      { submission: expect.objectContaining({ status: 'pending' }), profileVerified: false },
+    ],
+    [
+      'rejected with a reason',
+      { status: 'rejected', reason: 'Blurry photo' },
+      { submission: expect.objectContaining({ status: 'rejected', rejectionReason: 'Blurry photo' }) },
+    ],
+    [
+      'rejected without a reason',
+      { status: 'rejected' },
+      { submission: expect.objectContaining({ rejectionReason: null }), profileVerified: false },
+    ],
+    [
+      'approved',
+      { status: 'approved' },
+      {
+        submission: expect.objectContaining({ status: 'approved' }),
+        isKycVerified: true,
+        profileVerified: true,
+      },
+    ],
+  ])('the test control sets the submission to %s', async (_name, body, expected) => {
+    await control({ status: 'approved' });
+    expect((await control(body)).status).toBe(200);
+    expect(await kycState()).toMatchObject(expected);
+  });
+
+  it('the test control refuses an unknown decision', async () => {
+    expect((await control({ status: 'maybe' })).status).toBe(400);
+    expect((await control({ status: 'rejected', reason: 3 })).status).toBe(400);
+  });
+
+  it('takes a submission with an empty nationality and postal code, and none without a city', async () => {
+    const send = (fields: Record<string, string>) => {
+      const form = new FormData();
+      for (const [k, v] of Object.entries(fields)) form.append(k, v);
+      form.append('document_front', part(PNG, 'front.png'));
+      form.append('selfie', part(PNG, 'selfie.png'));
+      return fetch(`${sbx.url}/api/user/kyc/submit`, { method: 'POST', headers: auth(), body: form });
+    };
+    const fields = {
+      full_name: 'Pat Pin',
+      date_of_birth: '1990-02-03',
+      nationality: '',
+      street_address: 'Main St 1',
+      city: ' ',
+      postal_code: '',
+      country: 'Germany',
+      document_type: 'national_id',
+    };
+    const refused = await send(fields);
+    expect(refused.status).toBe(422);
+    expect(((await refused.json()) as { message: string }).message).toBe('The city is required.');
+    expect((await send({ ...fields, city: 'Berlin' })).status).toBe(200);
+  });
+
   it('takes a KYC submission once and reports it as pending', async () => {
     const form = new FormData();
     const fields = {

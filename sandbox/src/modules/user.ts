@@ -55,6 +55,9 @@ async function imagePart(value: unknown): Promise<{ bytes: Uint8Array<ArrayBuffe
 
 const DATE = /^\d{4}-\d{2}-\d{2}$/;
 
+/** The decisions the test control can set on a submission. */
+const KYC_STATES = ['pending', 'rejected', 'approved'];
+
 /** GET/PUT /api/user/profile, POST /api/user/avatar, GET /api/user/kyc, POST /api/user/kyc/submit. */
 export const userModule: SandboxModule = (app, ctx: SandboxContext) => {
   let avatars = new Map<string, { bytes: Uint8Array<ArrayBuffer>; type: string }>();
@@ -130,19 +133,14 @@ export const userModule: SandboxModule = (app, ctx: SandboxContext) => {
     const current = kyc.get(user.id);
     if (user.profile.isKycVerified === true || current?.status === 'pending')
       return invalid(c, 'Your identity verification is already under review or complete.');
-    const required = [
-      'full_name',
-      'date_of_birth',
-      'nationality',
-      'street_address',
-      'city',
-      'postal_code',
-      'country',
-    ];
-    for (const key of required) {
+    for (const key of ['full_name', 'date_of_birth', 'street_address', 'city', 'country']) {
       const v = form[key];
       if (typeof v !== 'string' || v.trim() === '')
         return invalid(c, `The ${key.replaceAll('_', ' ')} is required.`);
+    }
+    // The nationality and the postal code may be left empty, but come as text.
+    for (const key of ['nationality', 'postal_code']) {
+      if (typeof form[key] !== 'string') return invalid(c, `The ${key.replaceAll('_', ' ')} must be text.`);
     }
     const docType = form.document_type;
     if (!['passport', 'drivers_license', 'national_id'].includes(String(docType)))
@@ -158,10 +156,43 @@ export const userModule: SandboxModule = (app, ctx: SandboxContext) => {
     const submission = {
       status: 'pending',
       documentType: docType,
-      submittedAt: new Date().toISOString(),
+      submittedAt: new Date(ctx.now()).toISOString(),
       rejectionReason: null,
     };
     kyc.set(user.id, submission);
     return c.json({ message: 'Documents received.', data: { submission } });
   });
+
+  if (ctx.testMode) {
+    /**
+     * Decides a user's identity check (the demo user by default): `status` null forgets the submission,
+     * "pending", "rejected" (with an optional `reason`) or "approved" sets it; only "approved" leaves the
+     * user verified.
+     */
+    app.post('/__control/kyc', async (c) => {
+      const body = (await c.req.json().catch(() => null)) as {
+        email?: unknown;
+        status?: unknown;
+        reason?: unknown;
+      } | null;
+      const user = ctx.userByEmail(typeof body?.email === 'string' ? body.email : 'demo@ostrel.test');
+      if (!user) return c.json({ message: 'No such user' } satisfies ApiMessage, 404);
+      const status = body?.status ?? null;
+      if (status !== null && !KYC_STATES.includes(status as string))
+        return c.json({ message: `"status" must be null or one of ${KYC_STATES.join(', ')}` }, 400);
+      if (body?.reason !== undefined && body.reason !== null && typeof body.reason !== 'string')
+        return c.json({ message: '"reason" must be text' } satisfies ApiMessage, 400);
+      if (status === null) kyc.delete(user.id);
+      else {
+        kyc.set(user.id, {
+          status,
+          documentType: kyc.get(user.id)?.documentType ?? 'passport',
+          submittedAt: new Date(ctx.now()).toISOString(),
+          rejectionReason: status === 'rejected' ? (body?.reason ?? null) : null,
+        });
+      }
+      user.profile.isKycVerified = status === 'approved';
+      return c.json({ submission: kyc.get(user.id) ?? null, isKycVerified: status === 'approved' });
+    });
+  }
 };

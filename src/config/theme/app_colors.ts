@@ -53,8 +53,8 @@ export const liveVariables = {
   // readable (at least 4.5:1 on the light background and cards).
   '--app-up-text': pair(0xff7fc994, 0xff2e6e40),
   '--app-down-text': pair(0xffe08a8a, 0xffb53737),
-  // The warning colour as text, by the same rule.
-  '--app-warn-text': pair(0xffe6b872, 0xff8c5e0b),
+  // The warning colour as text, by the same rule, also on a pill's tint of it over the page background.
+  '--app-warn-text': pair(0xffe6b872, 0xff805509),
   // The information blue and the gold of disputes and podiums as text, by the same rule.
   '--app-info-text': pair(0xff8aa8de, 0xff3b5c99),
   '--app-gold-text': pair(0xffe7c79a, 0xff8a6a2f),

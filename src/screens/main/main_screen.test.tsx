@@ -20,7 +20,11 @@ const router: NavRouter = {
 // The tabs are lazy chunks, all built with the shell: load them once up front, so a busy machine's first
 // transform never runs into the time a render is given.
 beforeAll(() =>
-  Promise.all([import('@/screens/home/home_screen'), import('@/screens/portfolio/portfolio_screen')]),
+  Promise.all([
+    import('@/screens/home/home_screen'),
+    import('@/screens/portfolio/portfolio_screen'),
+    import('@/screens/profile/profile_screen'),
+  ]),
 );
 afterEach(() => vi.restoreAllMocks());
 

@@ -1,6 +1,5 @@
 import type { ReactNode } from 'react';
 import { LazyScreen } from '@/platform/navigation';
-import { PlaceholderScreen } from '@/screens/placeholder/placeholder_screen';
 
 /**
  * The shell's four tab pages, in tab order, each built once with the shell. To wire a built tab, swap its
@@ -21,5 +20,8 @@ export const mainTabs: ReadonlyArray<{ name: string; build: () => ReactNode }> =
     name: 'News',
     build: () => <LazyScreen name="NewsScreen" load={() => import('@/screens/news/news_screen')} />,
   },
-  { name: 'Profile', build: () => <PlaceholderScreen name="ProfileScreen" /> },
+  {
+    name: 'Profile',
+    build: () => <LazyScreen name="ProfileScreen" load={() => import('@/screens/profile/profile_screen')} />,
+  },
 ];

@@ -26,6 +26,8 @@ export interface LabeledTextFieldProps {
   autoCapitalize?: string;
   maxLength?: number;
   enterKeyHint?: HTMLAttributes<HTMLInputElement>['enterKeyHint'];
+  /** Makes the field read-only: a tap (or Enter or Space) runs this instead, e.g. to open a picker. */
+  onTap?: () => void;
   'data-testid'?: string;
 }
 
@@ -47,6 +49,7 @@ export function LabeledTextField({
   autoCapitalize = 'none',
   maxLength,
   enterKeyHint,
+  onTap,
   'data-testid': testId,
 }: LabeledTextFieldProps) {
   const id = useId();
@@ -101,8 +104,21 @@ export function LabeledTextField({
           enterKeyHint={enterKeyHint}
           aria-invalid={error ? true : undefined}
           aria-describedby={error ? errorId : undefined}
+          aria-haspopup={onTap ? 'dialog' : undefined}
+          readOnly={onTap !== undefined}
+          onClick={onTap}
+          onKeyDown={
+            onTap
+              ? (e) => {
+                  if (e.key !== 'Enter' && e.key !== ' ') return;
+                  e.preventDefault();
+                  onTap();
+                }
+              : undefined
+          }
           onChange={(e) => onChange(e.target.value)}
           style={{
+            cursor: onTap ? 'pointer' : undefined,
             ...AppTextStyles.bodyLarge(),
             flex: 1,
             minWidth: 0,

@@ -69,7 +69,16 @@ function ConfirmDialog({
   );
 }
 
-function TextAction({ text, color, onPressed }: { text: string; color: string; onPressed: () => void }) {
+/** A dialog's text button (Cancel, OK). */
+export function TextAction({
+  text,
+  color,
+  onPressed,
+}: {
+  text: string;
+  color: string;
+  onPressed: () => void;
+}) {
   return (
     <button
       type="button"
