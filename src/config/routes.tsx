@@ -354,7 +354,12 @@ export const routes: readonly RouteRow[] = [
       )),
   },
   { path: '/investment/history', build: () => <PlaceholderScreen name="InvestmentHistoryScreen" /> },
-  { path: '/tokens', build: () => <PlaceholderScreen name="TokenMainScreen" /> },
+  {
+    path: '/tokens',
+    build: () => (
+      <LazyScreen name="TokenMainScreen" load={() => import('@/screens/tokens/token_main_screen')} />
+    ),
+  },
   {
     path: '/tokens/create',
     build: (a) => <PlaceholderScreen name="TokenCreateScreen" args={tokenPrefill(a.extra)} />,

@@ -13,6 +13,8 @@ export interface LogoImageProps {
   /** Keep the fallback beneath the logo once it shows, through the logo's transparent parts. */
   fallbackBeneath?: boolean;
   label?: string;
+  /** How the logo fills the box: cropped to cover it (the default) or fitted inside it whole. */
+  fit?: 'cover' | 'contain';
   testId: string;
   logoTestId: string;
   background?: string;
@@ -26,6 +28,7 @@ export function LogoImage({
   fallback,
   fallbackBeneath = false,
   label,
+  fit = 'cover',
   testId,
   logoTestId,
   background,
@@ -54,6 +57,7 @@ export function LogoImage({
           size={size}
           fallback={fallback}
           fallbackBeneath={fallbackBeneath}
+          fit={fit}
           testId={logoTestId}
         />
       )}
@@ -66,12 +70,14 @@ function Logo({
   size,
   fallback,
   fallbackBeneath,
+  fit,
   testId,
 }: {
   url: string;
   size: number;
   fallback: ReactNode;
   fallbackBeneath: boolean;
+  fit: 'cover' | 'contain';
   testId: string;
 }) {
   const [state, setState] = useState<'loading' | 'shown' | 'failed'>('loading');
@@ -93,7 +99,7 @@ function Logo({
             inset: 0,
             width: '100%',
             height: '100%',
-            objectFit: 'cover',
+            objectFit: fit,
             opacity: state === 'shown' ? 1 : 0,
           }}
         />
