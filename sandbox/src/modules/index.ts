@@ -10,6 +10,7 @@ import { fiatModule } from './fiat';
 import { referralModule } from './referral';
 import { securityModule } from './security';
 import { marketModule } from './market';
+import { tokensModule } from './tokens';
 import type { SandboxModule } from './types';
 import { walletModule } from './wallet';
 import { userModule } from './user';
@@ -32,4 +33,5 @@ export const modules: SandboxModule[] = [
   stakingModule,
   investmentModule,
   miningModule,
+  tokensModule,
 ];
