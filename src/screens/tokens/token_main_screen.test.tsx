@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
 import { Token } from '@/core/models/token';
 import { User } from '@/core/models/user';
 import { UserToken } from '@/core/models/user_token';
@@ -37,7 +37,7 @@ function deferred<T>() {
   return { promise, resolve, reject };
 }
 
-let fetchTokens: ReturnType<typeof vi.spyOn<TokenService, 'fetchMyTokens'>>;
+let fetchTokens: MockInstance<TokenService['fetchMyTokens']>;
 beforeEach(() => {
   fetchTokens = vi.spyOn(TokenService.instance, 'fetchMyTokens').mockResolvedValue(TOKENS);
 });
