@@ -233,6 +233,7 @@ const TokenTile = memo(function TokenTile({
 }) {
   const letter = t.symbol === '' ? '' : String.fromCodePoint(t.symbol.codePointAt(0)!);
   const action = deployLabel(t.status);
+  const color = _statusColor(t.status);
   return (
     <SurfaceCard padding={14} radius={20} data-testid={`token-${t.reference}`}>
       <button
@@ -292,7 +293,12 @@ const TokenTile = memo(function TokenTile({
               {`${t.chain} · ${t.standard}`}
             </span>
           </span>
-          <AppPill label={_statusLabel(t.status)} color={_statusColor(t.status)} small />
+          <AppPill
+            label={_statusLabel(t.status)}
+            color={color}
+            tintOpacity={color === AppColors.textLoLive ? 0.07 : undefined}
+            small
+          />
         </span>
         {t.contractAddress ? (
           <span

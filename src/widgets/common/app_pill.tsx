@@ -9,10 +9,19 @@ export interface AppPillProps {
   color?: Color | null;
   filled?: boolean;
   small?: boolean;
+  /** How strongly a tinted pill's fill takes its colour; a grey label needs a paler fill to stay legible. */
+  tintOpacity?: number;
 }
 
 /** A fully rounded label, tinted or filled. */
-export function AppPill({ label, icon: Icon, color, filled = false, small = false }: AppPillProps) {
+export function AppPill({
+  label,
+  icon: Icon,
+  color,
+  filled = false,
+  small = false,
+  tintOpacity = 0.14,
+}: AppPillProps) {
   const tint = color ?? AppColors.accentLive;
   const content = filled ? AppColors.onAccentLive : tint;
   return (
@@ -24,7 +33,7 @@ export function AppPill({ label, icon: Icon, color, filled = false, small = fals
         maxWidth: '100%',
         padding: small ? '4px 8px' : '6px 10px',
         borderRadius: 999,
-        background: filled ? tint : AppColors.withOpacity(tint, 0.14),
+        background: filled ? tint : AppColors.withOpacity(tint, tintOpacity),
         border: filled ? 'none' : `1px solid ${AppColors.withOpacity(tint, 0.22)}`,
       }}
     >
