@@ -321,6 +321,6 @@ describe('start route', () => {
     expect(screen.getByTestId('route-error')).toHaveTextContent('/nowhere');
     act(() => appNavigator.go('/transactions'));
     expect(appNavigator.entries.map((e) => e.path)).toEqual(['/transactions']);
-    expect(screen.getByTestId('placeholder-screen')).toHaveAttribute('data-screen', 'TransactionListScreen');
+    expect(screen.queryByTestId('route-error')).toBeNull();
   });
 });

@@ -231,10 +231,24 @@ export const routes: readonly RouteRow[] = [
     ),
   },
   { path: '/swap', build: (a) => <PlaceholderScreen name="SwapScreen" args={{ asset: a.query('asset') }} /> },
-  { path: '/transactions', build: () => <PlaceholderScreen name="TransactionListScreen" /> },
+  {
+    path: '/transactions',
+    build: () => (
+      <LazyScreen
+        name="TransactionListScreen"
+        load={() => import('@/screens/transactions/transaction_list_screen')}
+      />
+    ),
+  },
   {
     path: '/transaction/:id',
-    build: (a) => <PlaceholderScreen name="TransactionDetailScreen" args={{ id: a.params.id }} />,
+    build: (a) => (
+      <LazyScreen
+        name="TransactionDetailScreen"
+        load={() => import('@/screens/transactions/transaction_detail_screen')}
+        args={{ id: a.params.id }}
+      />
+    ),
   },
   {
     path: '/buy',

@@ -269,6 +269,42 @@ describe('wallet services against the sandbox', () => {
     expect(body).toBe(`{"wallet_id":${eth.id},"from_asset":"USDT","to_asset":"ETH","from_amount":"100"}`);
   });
 
+  it('serves the history fixture in place of the seed, read by the sandbox clock and filtered', async () => {
+    const at = Date.UTC(2026, 11, 26, 12, 0, 0);
+    await control('/__control/clock', { at });
+    await control('/__control/scenario', { name: 'history-fixture', on: true });
+    const all = await SendService.instance.history();
+    expect(all.map((t) => t.type)).toEqual([
+      'WITHDRAWAL',
+      'DEPOSIT',
+      'INTERNAL_TRANSFER',
+      'SWAP',
+      'SWEEP',
+      'FEE',
+      'GAS_REFILL',
+      'WITHDRAWAL',
+      'REFUND',
+    ]);
+    const refund = all[8];
+    expect([refund.id, refund.asset, refund.network, refund.direction, refund.fee]).toEqual([
+      '9001',
+      null,
+      null,
+      null,
+      null,
+    ]);
+    // Three minutes ahead of the clock, the one record from the future.
+    expect(refund.createdAt?.epochMs).toBe(at + 3 * 60_000);
+    expect(all[0].txHash).toHaveLength(66);
+    const sent = await SendService.instance.history({ type: 'WITHDRAWAL' });
+    expect(sent.map((t) => t.id)).toEqual(['fx_withdrawal', 'fx_bounce']);
+    // The record without an asset is skipped by an asset filter, not a failure.
+    expect((await SendService.instance.history({ asset: 'eth' })).map((t) => t.id)).toEqual([
+      'fx_withdrawal',
+      'fx_fee',
+    ]);
+  });
+
   it('answers 404 for the balance of a network the user has no account on', async () => {
     await expect(WalletService.instance.fetchBalances('litecoin')).rejects.toEqual(
       new ApiException('Wallet not found', 404),

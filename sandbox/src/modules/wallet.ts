@@ -8,7 +8,8 @@ import type { SandboxModule } from './types';
  * quotes that expire.
  *
  * Scenarios: "wallet-unprovisioned" — a user's accounts exist only after POST /api/wallets/provision;
- * "swap-quote-expired" — quotes are already expired when answered.
+ * "swap-quote-expired" — quotes are already expired when answered; "history-fixture" — a user's history,
+ * made at their first request, is `fixtureHistory` instead of the four seeded records.
  *
  * Other modules read, debit and credit a user's coins through `custodialBalance`, `debitCustodial` and
  * `creditCustodial` (after `hasCustodialAccount`); these add no history rows.
@@ -146,18 +147,20 @@ interface Account {
 }
 
 interface Tx {
-  id: string;
+  /** Text, except in the history fixture, which also has a numeric id. */
+  id: string | number;
   type: string;
   status: string;
   txHash: string | null;
-  asset: string;
+  // Keys left out (undefined) are missing from the JSON, as some backend records have them.
+  asset?: string;
   amount: number;
-  fee: number | null;
+  fee?: number | null;
   toAddress: string | null;
   fromAddress: string | null;
-  network: string;
+  network?: string;
   createdAt: string;
-  direction: string;
+  direction?: string;
 }
 
 interface Quote {
@@ -211,10 +214,10 @@ function isoNow(): string {
   return new Date().toISOString();
 }
 
-function newCustody(userId: number, provisioned: boolean): Custody {
+function newCustody(userId: number, provisioned: boolean, history: () => Tx[]): Custody {
   return {
     accounts: provisioned ? provisionAccounts(userId) : [],
-    history: provisioned ? seedHistory(userId) : [],
+    history: provisioned ? history() : [],
     quotes: new Map(),
   };
 }
@@ -259,6 +262,139 @@ function seedHistory(userId: number): Tx[] {
     { ...deposit(3, 'tron', 'TRX', 200), type: 'INTERNAL_TRANSFER', txHash: null },
     deposit(2, 'bitcoin', 'BTC', 0.05),
     deposit(1, 'ethereum', 'ETH', 1.5),
+  ];
+}
+
+/**
+ * A history that holds every case the history pages draw differently: each type and status plus one outside
+ * the vocabulary, direction "in", "out" and missing, short and long addresses, a 66-character hash, fees of
+ * 0, none and 0.0001 ETH, a record without network and asset, a numeric id, and times from days ago to a
+ * little ahead of `now`.
+ */
+export function fixtureHistory(now: number): Tx[] {
+  const minute = 60_000;
+  const at = (minutesAgo: number) => new Date(now - minutesAgo * minute).toISOString();
+  const evm = (seed: string) => `0x${hashed(seed, HEX, 40)}`;
+  return [
+    {
+      id: 'fx_withdrawal',
+      type: 'WITHDRAWAL',
+      status: 'CONFIRMED',
+      txHash: `0x${hashed('fx:withdrawal', HEX, 64)}`,
+      asset: 'ETH',
+      amount: 0.25,
+      fee: 0.0001,
+      toAddress: evm('fx:to'),
+      fromAddress: evm('fx:from'),
+      network: 'ethereum',
+      createdAt: at(30),
+      direction: 'out',
+    },
+    {
+      id: 'fx_deposit',
+      type: 'DEPOSIT',
+      status: 'PENDING',
+      txHash: hashed('fx:deposit', HEX, 64),
+      asset: 'BTC',
+      amount: 0.5,
+      fee: 0,
+      toAddress: null,
+      fromAddress: 'tb1qshort00',
+      network: 'bitcoin',
+      createdAt: at(5 * 60),
+      direction: 'in',
+    },
+    {
+      id: 'fx_internal',
+      type: 'INTERNAL_TRANSFER',
+      status: 'PROCESSING',
+      txHash: null,
+      asset: 'USDT',
+      amount: 1,
+      toAddress: 'usr_7Kq2x9M',
+      fromAddress: null,
+      network: 'tron',
+      createdAt: at(2 * 24 * 60),
+    },
+    {
+      id: 'fx_swap',
+      type: 'SWAP',
+      status: 'FAILED',
+      txHash: null,
+      asset: 'USDT',
+      amount: 50,
+      fee: 0.25,
+      toAddress: null,
+      fromAddress: null,
+      network: 'ethereum',
+      createdAt: at(3 * 24 * 60),
+      direction: 'out',
+    },
+    {
+      id: 'fx_sweep',
+      type: 'SWEEP',
+      status: 'CANCELLED',
+      txHash: hashed('fx:sweep', BASE58, 88),
+      asset: 'SOL',
+      amount: 12.5,
+      fee: null,
+      toAddress: hashed('fx:hot', BASE58, 44),
+      fromAddress: hashed('fx:cold', BASE58, 44),
+      network: 'solana',
+      createdAt: at(4 * 24 * 60),
+      direction: 'in',
+    },
+    {
+      id: 'fx_fee',
+      type: 'FEE',
+      status: 'CONFIRMED',
+      txHash: null,
+      asset: 'ETH',
+      amount: 0.0021,
+      toAddress: null,
+      fromAddress: null,
+      network: 'ethereum',
+      createdAt: at(90),
+      direction: 'out',
+    },
+    {
+      id: 'fx_gas',
+      type: 'GAS_REFILL',
+      status: 'PENDING',
+      txHash: `0x${hashed('fx:gas', HEX, 64)}`,
+      asset: 'BNB',
+      amount: 0.01,
+      fee: 0,
+      toAddress: evm('fx:gas-to'),
+      fromAddress: evm('fx:gas-from'),
+      network: 'bsc',
+      createdAt: at(12),
+      direction: 'in',
+    },
+    {
+      // A withdrawal the backend marks as incoming (a bounce back): the direction decides.
+      id: 'fx_bounce',
+      type: 'WITHDRAWAL',
+      status: 'PENDING',
+      txHash: null,
+      asset: 'LTC',
+      amount: 3,
+      toAddress: 'ltc1qshort0',
+      fromAddress: 'ltc1qshort0',
+      network: 'litecoin',
+      createdAt: at(6 * 24 * 60),
+      direction: 'in',
+    },
+    {
+      id: 9001,
+      type: 'REFUND',
+      status: 'REVERSED',
+      txHash: '',
+      amount: 2,
+      toAddress: null,
+      fromAddress: null,
+      createdAt: at(-3),
+    },
   ];
 }
 
@@ -368,7 +504,10 @@ function custodyOf(ctx: SandboxContext, userId: number): Custody {
   const byUser = custodies(ctx);
   let custody = byUser.get(userId);
   if (!custody) {
-    custody = newCustody(userId, !ctx.scenarios.has('wallet-unprovisioned'));
+    const history = ctx.scenarios.has('history-fixture')
+      ? () => fixtureHistory(ctx.now())
+      : () => seedHistory(userId);
+    custody = newCustody(userId, !ctx.scenarios.has('wallet-unprovisioned'), history);
     byUser.set(userId, custody);
   }
   return custody;
@@ -594,7 +733,8 @@ export const walletModule: SandboxModule = (app, ctx: SandboxContext) => {
       const asset = c.req.query('asset')?.toUpperCase();
       const rows = custody.history.filter(
         (t) =>
-          (type === undefined || t.type === type) && (asset === undefined || t.asset.toUpperCase() === asset),
+          (type === undefined || t.type === type) &&
+          (asset === undefined || t.asset?.toUpperCase() === asset),
       );
       return c.json({ data: rows });
     }),

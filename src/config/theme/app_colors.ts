@@ -55,6 +55,8 @@ export const liveVariables = {
   '--app-down-text': pair(0xffe08a8a, 0xffb53737),
   // The warning colour as text, by the same rule.
   '--app-warn-text': pair(0xffe6b872, 0xff8c5e0b),
+  // The secondary text on its own light tint (an unfilled pill): text-lo on dark, a shade deeper on light.
+  '--app-text-lo-on-tint': pair(0xff96969d, 0xff66666e),
 } as const satisfies Record<string, Pair>;
 
 export type LiveVariable = keyof typeof liveVariables;
@@ -166,6 +168,10 @@ export class AppColors {
   /** `down` for text (errors, losses): readable on either theme's background. */
   static get downTextLive(): Color {
     return live('--app-down-text');
+  }
+  /** `textLoLive` that stays readable on its own tint, as an unfilled pill draws it. */
+  static get textLoOnTintLive(): Color {
+    return live('--app-text-lo-on-tint');
   }
 
   /** `warn` for text: readable on either theme's background. */

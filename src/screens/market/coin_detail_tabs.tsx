@@ -15,8 +15,9 @@ import { AppTextStyles } from '@/config/theme/app_text_styles';
 import type { Coin } from '@/core/models/coin';
 import type { OnchainTx } from '@/core/models/wallet_models';
 import { DateTime } from '@/core/utils/date_time';
-import { CoinIcon } from '@/widgets/coin/coin_icon';
+import { isOutgoing } from '@/screens/transactions/transaction_rules';
 import { formatQty } from '@/widgets/coin/coin_card';
+import { CoinIcon } from '@/widgets/coin/coin_icon';
 import { ChangeBadge } from '@/widgets/common/change_badge';
 import { IconTile } from '@/widgets/common/icon_tile';
 import { SkeletonDetail } from '@/widgets/common/skeletons';
@@ -144,12 +145,6 @@ export function HoldingsTab({ coin, formatPrice }: { coin: Coin; formatPrice: (u
 
 // ---- History
 
-/** Outgoing by the record's direction when it has one, else by its type. */
-function _txIsOut(tx: OnchainTx): boolean {
-  if (tx.direction !== null) return tx.direction === 'out';
-  return tx.type === 'WITHDRAWAL' || tx.type === 'INTERNAL_TRANSFER';
-}
-
 function _txLabel(tx: OnchainTx, symbol: string): string {
   switch (tx.type.toLowerCase()) {
     case 'swap':
@@ -159,7 +154,7 @@ function _txLabel(tx: OnchainTx, symbol: string): string {
     case 'sell':
       return `Sold ${symbol}`;
     default:
-      return `${_txIsOut(tx) ? 'Sent' : 'Received'} ${symbol}`;
+      return `${isOutgoing(tx) ? 'Sent' : 'Received'} ${symbol}`;
   }
 }
 
@@ -175,7 +170,7 @@ function _txIcon(tx: OnchainTx): LucideIcon {
     case 'gas_refill':
       return Fuel;
     default:
-      return _txIsOut(tx) ? ActionIcons.send : ActionIcons.receive;
+      return isOutgoing(tx) ? ActionIcons.send : ActionIcons.receive;
   }
 }
 
@@ -211,7 +206,7 @@ const _HistoryRow = memo(function _HistoryRow({
   symbol: string;
   time: string;
 }) {
-  const out = _txIsOut(tx);
+  const out = isOutgoing(tx);
   return (
     <SurfaceCard
       padding="0 14px"

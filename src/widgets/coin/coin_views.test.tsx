@@ -7,7 +7,7 @@ import { Coin, type CoinFields } from '@/core/models/coin';
 import { CoinIconRegistry } from '@/core/services/coin_icon_registry';
 import { CryptoService } from '@/core/services/crypto_service';
 import { RatesService } from '@/core/services/rates_service';
-import { startSandbox, type RunningSandbox } from '../../../sandbox/src/server';
+import { type RunningSandbox, startSandbox } from '../../../sandbox/src/server';
 import { CoinAvatar } from './coin_avatar';
 import { CoinCard, formatQty } from './coin_card';
 import { CoinIcon } from './coin_icon';

@@ -10,10 +10,19 @@ export interface EmptyStateProps {
   message: string;
   actionLabel?: string | null;
   onAction?: (() => void) | null;
+  /** The action button's style; primary unless given. */
+  actionType?: ButtonType;
 }
 
 /** The placeholder for a list or page with nothing to show. */
-export function EmptyState({ icon: Icon, title, message, actionLabel, onAction }: EmptyStateProps) {
+export function EmptyState({
+  icon: Icon,
+  title,
+  message,
+  actionLabel,
+  onAction,
+  actionType = ButtonType.primary,
+}: EmptyStateProps) {
   return (
     <div
       style={{
@@ -51,7 +60,7 @@ export function EmptyState({ icon: Icon, title, message, actionLabel, onAction }
       </p>
       {actionLabel && onAction ? (
         <div style={{ marginTop: 32 }}>
-          <CustomButton text={actionLabel} onPressed={onAction} type={ButtonType.primary} />
+          <CustomButton text={actionLabel} onPressed={onAction} type={actionType} />
         </div>
       ) : null}
     </div>

@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { AppColors, argb } from '@/config/theme/app_colors';
 import { AppTextStyles } from '@/config/theme/app_text_styles';
-import { SNACK_BAR_DURATION_MS, type SnackBarTone, SnackBars } from '@/core/utils/snack_bars';
+import { SNACK_BAR_DURATION_MS, SnackBars, type SnackBarTone } from '@/core/utils/snack_bars';
 import { useNotifier } from '@/platform/use_notifier';
 
 // Dark text on the tinted tones: light text on the pale red or green would be hard to read.

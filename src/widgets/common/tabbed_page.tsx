@@ -1,8 +1,8 @@
 import {
   type CSSProperties,
   type KeyboardEvent,
-  type PointerEvent as ReactPointerEvent,
   type ReactNode,
+  type PointerEvent as ReactPointerEvent,
   useId,
   useRef,
   useState,

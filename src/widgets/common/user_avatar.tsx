@@ -1,6 +1,6 @@
 import { useState } from 'react';
-import { AppColors } from '@/config/theme/app_colors';
 import { settings } from '@/config/settings';
+import { AppColors } from '@/config/theme/app_colors';
 
 const DEFAULT_SEED = 'ostrel';
 

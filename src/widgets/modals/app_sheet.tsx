@@ -1,8 +1,8 @@
 import './modals.css';
 import {
   type CSSProperties,
-  type PointerEvent as ReactPointerEvent,
   type ReactNode,
+  type PointerEvent as ReactPointerEvent,
   useRef,
   useState,
 } from 'react';

@@ -1,8 +1,8 @@
 import './modals.css';
 import {
   createContext,
-  type PointerEvent as ReactPointerEvent,
   type ReactNode,
+  type PointerEvent as ReactPointerEvent,
   type RefObject,
   useContext,
   useRef,

@@ -1,7 +1,7 @@
 import './modals.css';
 import { AppColors } from '@/config/theme/app_colors';
-import { DialogFrame, DialogMessage } from './dialog_frame';
 import { appNavigator } from '@/platform/navigation';
+import { DialogFrame, DialogMessage } from './dialog_frame';
 
 /** The blocking progress dialog: a spinner and a message, no button. */
 export function LoadingModal({ message }: { message: string }) {

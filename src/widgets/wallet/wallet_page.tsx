@@ -1,28 +1,25 @@
 import type { ReactNode } from 'react';
 import { AppColors } from '@/config/theme/app_colors';
-import { useNavigator } from '@/platform/navigation';
 import { PageHeader } from '@/widgets/common/page_header';
 
 /**
  * The frame of the custodial wallet's pages: the header with Back (a pop, or the shell when the page was
- * opened by address), the scrolling body, and an optional bar fixed below it.
+ * opened by address) and an optional action at its right, the scrolling body, and an optional bar fixed
+ * below it. A body that scrolls itself (a pull-to-refresh area) takes the body's full height.
  */
 export function WalletPage({
   testId,
   title,
+  headerAction,
   bottomBar,
   children,
 }: {
   testId: string;
   title: string;
+  headerAction?: ReactNode;
   bottomBar?: ReactNode;
   children: ReactNode;
 }) {
-  const navigator = useNavigator();
-  const back = () => {
-    if (navigator.canPop()) navigator.pop();
-    else navigator.go('/main');
-  };
   return (
     <div
       data-testid={testId}
@@ -37,7 +34,7 @@ export function WalletPage({
         boxSizing: 'border-box',
       }}
     >
-      <PageHeader title={title} onBack={back} />
+      <PageHeader title={title} trailing={headerAction} />
       <main style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>{children}</main>
       {bottomBar ? (
         <div
