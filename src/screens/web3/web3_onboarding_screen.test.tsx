@@ -22,6 +22,13 @@ async function submitPhrase(user: Awaited<ReturnType<typeof mountWallet>>['user'
   await user.click(s.getByRole('button', { name: 'Continue' }));
 }
 
+/**
+ * Room for a real key derivation (PBKDF2 and three chains' keys) to end: the first one in a run also loads
+ * the wallet libraries, which on a busy machine takes longer than `waitFor`'s one second (the test's own
+ * limit is five).
+ */
+const DERIVED = { timeout: 4_000 };
+
 /** A deriver that answers when the test says so. */
 function deferredDeriver() {
   let settle: { resolve: (a: Web3Addresses) => void; reject: (e: Error) => void } | null = null;
@@ -63,7 +70,7 @@ describe('Web3OnboardingScreen: the import sheet', () => {
       expect(wallet()).toBeNull();
       return;
     }
-    await waitFor(() => expect(paths()).toEqual(['/web3']));
+    await waitFor(() => expect(paths()).toEqual(['/web3']), DERIVED);
     expect(wallet()?.mnemonic).toBe(text.toLowerCase().trim().split(/\s+/).join(' '));
     expect(prefs.getBool(WEB3_KEYS.onboardingDone)).toBe(true);
     expect(screen.queryByTestId('confirm-dialog')).toBeNull();
@@ -80,7 +87,7 @@ describe('Web3OnboardingScreen: the import sheet', () => {
     await user.click(s.getByRole('button', { name: 'Paste' }));
     expect(field().value).toBe(B.toUpperCase());
     await user.click(s.getByRole('button', { name: 'Continue' }));
-    await waitFor(() => expect(wallet()?.evmAddress).toBe(B_EVM));
+    await waitFor(() => expect(wallet()?.evmAddress).toBe(B_EVM), DERIVED);
   });
 
   it('a dismissed sheet changes nothing, and each opening starts empty', async () => {
@@ -102,7 +109,7 @@ describe('Web3OnboardingScreen: create and import', () => {
   it('"Create Wallet" makes a 12-word wallet and opens its backup', async () => {
     const { user, prefs } = await mountWallet(['/web3/onboarding']);
     await user.click(button('Create Wallet'));
-    await waitFor(() => expect(paths()).toEqual(['/web3/backup']));
+    await waitFor(() => expect(paths()).toEqual(['/web3/backup']), DERIVED);
     expect(wallet()?.mnemonicWords).toHaveLength(12);
     expect(prefs.getBool(WEB3_KEYS.onboardingDone)).toBe(true);
   });
@@ -110,7 +117,7 @@ describe('Web3OnboardingScreen: create and import', () => {
   it('"Create Wallet" on a device with a wallet opens that wallet\'s backup', async () => {
     const { user } = await mountWallet(['/web3/onboarding'], { phrase: A });
     await user.click(button('Create Wallet'));
-    await waitFor(() => expect(paths()).toEqual(['/web3/backup']));
+    await waitFor(() => expect(paths()).toEqual(['/web3/backup']), DERIVED);
     expect(wallet()?.mnemonic).toBe(A);
   });
 
@@ -220,7 +227,7 @@ describe('Web3OnboardingScreen: replacing a wallet', () => {
       await user.click(
         within(await screen.findByTestId('confirm-dialog')).getByRole('button', { name: 'Replace' }),
       );
-      await waitFor(() => expect(paths()).toEqual(['/web3']));
+      await waitFor(() => expect(paths()).toEqual(['/web3']), DERIVED);
       expect(secure.values.get(WEB3_KEYS.mnemonic)).toBe(B);
     },
   );
@@ -231,7 +238,7 @@ describe('Web3OnboardingScreen: replacing a wallet', () => {
   ])('does not ask for %s, which then %s', async (_name, outcome, text) => {
     const { user } = await mountWallet(['/web3/onboarding'], { phrase: A, backupConfirmed: true });
     await submitPhrase(user, text);
-    if (outcome === 'imports') await waitFor(() => expect(paths()).toEqual(['/web3']));
+    if (outcome === 'imports') await waitFor(() => expect(paths()).toEqual(['/web3']), DERIVED);
     else
       expect(within(await screen.findByTestId('error-modal')).getByText(CHECKSUM_ERROR)).toBeInTheDocument();
     expect(screen.queryByTestId('confirm-dialog')).toBeNull();
