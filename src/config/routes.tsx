@@ -409,7 +409,13 @@ export const routes: readonly RouteRow[] = [
   { path: '/gift-cards/history', build: () => <PlaceholderScreen name="GiftCardsHistoryScreen" /> },
   {
     path: '/gift-cards/brand/:slug',
-    build: (a) => <PlaceholderScreen name="GiftCardBrandScreen" args={{ slug: a.params.slug }} />,
+    build: (a) => (
+      <LazyScreen
+        name="GiftCardBrandScreen"
+        load={() => import('@/screens/gift_cards/gift_card_brand_screen')}
+        args={{ slug: a.params.slug }}
+      />
+    ),
   },
   { path: '/mining', build: () => <PlaceholderScreen name="MiningMainScreen" /> },
   { path: '/mining/history', build: () => <PlaceholderScreen name="MiningHistoryScreen" /> },

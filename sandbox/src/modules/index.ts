@@ -7,6 +7,7 @@ import { authModule } from './auth';
 import { deviceTokensModule } from './device_tokens';
 import { investmentModule, miningModule, stakingModule } from './earn';
 import { fiatModule } from './fiat';
+import { giftCardsModule } from './gift_cards';
 import { referralModule } from './referral';
 import { securityModule } from './security';
 import { marketModule } from './market';
@@ -34,4 +35,5 @@ export const modules: SandboxModule[] = [
   investmentModule,
   miningModule,
   tokensModule,
+  giftCardsModule,
 ];

@@ -12,7 +12,8 @@ import type { SandboxModule } from './types';
  * made at their first request, is `fixtureHistory` instead of the four seeded records.
  *
  * Other modules read, debit and credit a user's coins through `custodialBalance`, `debitCustodial` and
- * `creditCustodial` (after `hasCustodialAccount`); these add no history rows.
+ * `creditCustodial` (after `hasCustodialAccount`); these add no history rows. `usdPrice` is the price
+ * they value coins at.
  */
 
 const QUOTE_TTL_MS = 30_000;
@@ -539,6 +540,12 @@ function rowsOf(custody: Custody, coin: string, network?: string): AssetSeed[] {
 
 function checkAmount(amount: number): void {
   if (!Number.isFinite(amount) || amount <= 0) throw new RangeError(`Not a positive amount: ${amount}`);
+}
+
+/** The US-dollar price the backend values `coin` (any case) at; null for a coin it does not price. */
+export function usdPrice(coin: string): number | null {
+  const symbol = coin.toUpperCase();
+  return Object.hasOwn(USD_PRICES, symbol) ? USD_PRICES[symbol] : null;
 }
 
 /** A user's balance of `coin` (any case): on `network` when named, else summed over their accounts. */

@@ -5,6 +5,10 @@ import type { Web3Addresses } from '@/core/web3/wallet_keys';
 import { setAddressDeriverForTest } from '@/platform/key_derivation_worker';
 import { A, A_EVM, A24, B, B_EVM, mountWallet, paths } from './web3_test_utils';
 
+// Waits that follow a real key derivation (PBKDF2 and three curves) give it the time a busy machine needs,
+// within the test's own 5 s.
+const DERIVED = { timeout: 4_000 };
+
 const wallet = () => Web3WalletService.instance.wallet;
 const button = (name: string) => screen.getByRole('button', { name });
 const sheet = () => screen.queryByTestId('app-sheet');
@@ -21,13 +25,6 @@ async function submitPhrase(user: Awaited<ReturnType<typeof mountWallet>>['user'
   fireEvent.change(field(), { target: { value: text } });
   await user.click(s.getByRole('button', { name: 'Continue' }));
 }
-
-/**
- * Room for a real key derivation (PBKDF2 and three chains' keys) to end: the first one in a run also loads
- * the wallet libraries, which on a busy machine takes longer than `waitFor`'s one second (the test's own
- * limit is five).
- */
-const DERIVED = { timeout: 4_000 };
 
 /** A deriver that answers when the test says so. */
 function deferredDeriver() {
@@ -117,7 +114,7 @@ describe('Web3OnboardingScreen: create and import', () => {
   it('"Create Wallet" on a device with a wallet opens that wallet\'s backup', async () => {
     const { user } = await mountWallet(['/web3/onboarding'], { phrase: A });
     await user.click(button('Create Wallet'));
-    await waitFor(() => expect(paths()).toEqual(['/web3/backup']), DERIVED);
+    await waitFor(() => expect(paths()).toEqual(['/web3/backup']));
     expect(wallet()?.mnemonic).toBe(A);
   });
 
