@@ -7,6 +7,7 @@ import { expect, type Sandbox, type SignIn, shoot, test } from './fixtures';
 
 const PIN_USER = 'pin@ostrel.test';
 const START = new Date('2026-12-21T12:00:00Z');
+/** The second loopback port: a foreign origin for the framing test. */
 
 const storedToken = (page: Page) => page.evaluate(() => window.__ostrelTest!.secureStore.read('auth_token'));
 
@@ -122,7 +123,7 @@ test('a page of another origin cannot frame the login page', async ({ page, base
     res.writeHead(200, { 'content-type': 'text/html' });
     res.end(`<!doctype html><iframe src="${baseURL}/login" onload="this.dataset.loaded = '1'"></iframe>`);
   });
-  // A port of its own (picked by the system): a fixed one is shared with every other run on the machine.
+  // A port of its own: several runs of the suite may share the machine.
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
   try {
     await page.goto(`http://127.0.0.1:${(server.address() as AddressInfo).port}/`);

@@ -8,10 +8,9 @@ import { type RunningSandbox, startSandbox } from '../server';
 import { FUNDED_WALLET } from './chains';
 
 let sbx: RunningSandbox;
-// Two hardhat nodes start here: on a busy machine that takes longer than the default 10 s hook limit.
 beforeAll(async () => {
   sbx = await startSandbox({ testMode: true, chains: true });
-}, 60_000);
+});
 afterAll(() => sbx.close());
 beforeEach(() => control('reset'));
 

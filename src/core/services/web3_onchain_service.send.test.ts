@@ -24,10 +24,9 @@ import { NO_WALLET_ERROR, Web3WalletService } from './web3_wallet_service';
 // Sends on the sandbox's chains: hardhat nodes for chains 1 and 56, litesvm, and the Bitcoin fake, which
 // reads every transaction with bitcoinjs-lib and checks its signatures.
 let sbx: RunningSandbox;
-// Two hardhat nodes start here: on a busy machine that takes longer than the default 10 s hook limit.
 beforeAll(async () => {
   sbx = await startSandbox({ testMode: true, chains: true });
-}, 60_000);
+});
 afterAll(() => sbx.close());
 beforeEach(async () => {
   await post('reset');

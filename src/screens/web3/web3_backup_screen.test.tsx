@@ -44,8 +44,7 @@ describe('Web3BackupScreen', () => {
     expect(SnackBars.instance.current?.text).toBe('Backup confirmed');
     expect(prefs.getBool(WEB3_KEYS.backupConfirmed)).toBe(true);
     expect(Web3WalletService.instance.wallet?.backupConfirmed).toBe(true);
-    // The first wallet of the file loads the wallet libraries and derives its keys: slow on a busy machine.
-  }, 15_000);
+  });
 
   it('reads "Re-confirm" for a confirmed wallet and returns to the page that opened it', async () => {
     const { user } = await mountWallet(['/web3', '/web3/backup'], { phrase: A, backupConfirmed: true });
