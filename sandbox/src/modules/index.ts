@@ -12,6 +12,7 @@ import { referralModule } from './referral';
 import { securityModule } from './security';
 import { marketModule } from './market';
 import { tokensModule } from './tokens';
+import { aiContractsModule } from './ai_contracts';
 import type { SandboxModule } from './types';
 import { walletModule } from './wallet';
 import { userModule } from './user';
@@ -35,5 +36,6 @@ export const modules: SandboxModule[] = [
   investmentModule,
   miningModule,
   tokensModule,
+  aiContractsModule,
   giftCardsModule,
 ];

@@ -160,7 +160,7 @@ async function bodyOf(c: Context): Promise<Record<string, unknown> | null> {
 }
 
 const filled = (v: unknown): v is string => typeof v === 'string' && v.trim() !== '';
-const SUPPLY = /^\d+(\.\d+)?$/;
+const SUPPLY = /^(\d+\.?\d*|\.\d+)$/;
 const OPTIONAL = ['description', 'logo_url', 'website_url', 'twitter_url'] as const;
 const FLAGS = ['mintable', 'burnable', 'dry_run'] as const;
 

@@ -1,4 +1,4 @@
-import { Eye, EyeOff, Lock, type LucideIcon, Mail } from 'lucide-react';
+import { ChevronDown, Eye, EyeOff, Lock, type LucideIcon, Mail } from 'lucide-react';
 import { type HTMLAttributes, type ReactNode, useId, useState } from 'react';
 import { AppColors } from '@/config/theme/app_colors';
 import { AppTextStyles } from '@/config/theme/app_text_styles';
@@ -26,10 +26,15 @@ export interface LabeledTextFieldProps {
   autoCapitalize?: string;
   maxLength?: number;
   enterKeyHint?: HTMLAttributes<HTMLInputElement>['enterKeyHint'];
+  /** Above 1: a text area of that many lines, for a description. */
+  lines?: number;
   'data-testid'?: string;
 }
 
-/** A labelled one-line field with an optional leading icon, trailing control and error line below. */
+/**
+ * A labelled one-line field (or, with `lines`, a text area) with an optional leading icon, trailing control and
+ * error line below.
+ */
 export function LabeledTextField({
   label,
   value,
@@ -47,6 +52,7 @@ export function LabeledTextField({
   autoCapitalize = 'none',
   maxLength,
   enterKeyHint,
+  lines = 1,
   'data-testid': testId,
 }: LabeledTextFieldProps) {
   const id = useId();
@@ -69,10 +75,10 @@ export function LabeledTextField({
       <div
         style={{
           display: 'flex',
-          alignItems: 'center',
+          alignItems: lines > 1 ? 'flex-start' : 'center',
           gap: 10,
-          height: 54,
-          padding: '0 14px',
+          height: lines > 1 ? undefined : 54,
+          padding: lines > 1 ? '12px 14px' : '0 14px',
           borderRadius: 14,
           background: AppColors.cardLive,
           border: `1px solid ${error ? AppColors.down : AppColors.hairlineLive}`,
@@ -86,33 +92,60 @@ export function LabeledTextField({
             {prefix}
           </span>
         ) : null}
-        <input
-          id={id}
-          data-testid={testId}
-          type={obscure ? 'password' : 'text'}
-          value={value}
-          placeholder={hint}
-          inputMode={inputMode}
-          autoComplete={autoComplete}
-          autoCapitalize={autoCapitalize}
-          autoCorrect="off"
-          spellCheck={false}
-          maxLength={maxLength}
-          enterKeyHint={enterKeyHint}
-          aria-invalid={error ? true : undefined}
-          aria-describedby={error ? errorId : undefined}
-          onChange={(e) => onChange(e.target.value)}
-          style={{
-            ...AppTextStyles.bodyLarge(),
-            flex: 1,
-            minWidth: 0,
-            height: '100%',
-            border: 'none',
-            outline: 'none',
-            background: 'transparent',
-            padding: 0,
-          }}
-        />
+        {lines > 1 ? (
+          <textarea
+            id={id}
+            data-testid={testId}
+            value={value}
+            rows={lines}
+            placeholder={hint}
+            autoCapitalize={autoCapitalize}
+            autoCorrect="off"
+            spellCheck={false}
+            maxLength={maxLength}
+            aria-invalid={error ? true : undefined}
+            aria-describedby={error ? errorId : undefined}
+            onChange={(e) => onChange(e.target.value)}
+            style={{
+              ...AppTextStyles.bodyLarge(),
+              flex: 1,
+              minWidth: 0,
+              border: 'none',
+              outline: 'none',
+              background: 'transparent',
+              padding: 0,
+              resize: 'none',
+            }}
+          />
+        ) : (
+          <input
+            id={id}
+            data-testid={testId}
+            type={obscure ? 'password' : 'text'}
+            value={value}
+            placeholder={hint}
+            inputMode={inputMode}
+            autoComplete={autoComplete}
+            autoCapitalize={autoCapitalize}
+            autoCorrect="off"
+            spellCheck={false}
+            maxLength={maxLength}
+            enterKeyHint={enterKeyHint}
+            aria-invalid={error ? true : undefined}
+            aria-describedby={error ? errorId : undefined}
+            onChange={(e) => onChange(e.target.value)}
+            style={{
+              ...AppTextStyles.bodyLarge(),
+              flex: 1,
+              minWidth: 0,
+              height: '100%',
+              border: 'none',
+              outline: 'none',
+              background: 'transparent',
+              padding: 0,
+            }}
+          />
+        )}
         {trailing}
       </div>
       {error ? (
@@ -120,6 +153,64 @@ export function LabeledTextField({
           {error}
         </span>
       ) : null}
+    </div>
+  );
+}
+
+export interface LabeledSelectFieldProps {
+  label: string;
+  value: string;
+  options: ReadonlyArray<{ value: string; label: string }>;
+  onChange: (value: string) => void;
+  'data-testid'?: string;
+}
+
+/** A labelled drop-down chooser in the form fields' box: the platform's own picker opens on a tap. */
+export function LabeledSelectField({
+  label,
+  value,
+  options,
+  onChange,
+  'data-testid': testId,
+}: LabeledSelectFieldProps) {
+  const id = useId();
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
+      <label htmlFor={id} style={AppTextStyles.bodyMedium({ color: AppColors.textHiLive, fontWeight: 600 })}>
+        {label}
+      </label>
+      <div style={{ position: 'relative', display: 'flex', alignItems: 'center' }}>
+        <select
+          id={id}
+          data-testid={testId}
+          value={value}
+          onChange={(e) => onChange(e.target.value)}
+          style={{
+            ...AppTextStyles.bodyLarge(),
+            appearance: 'none',
+            width: '100%',
+            height: 54,
+            padding: '0 42px 0 14px',
+            borderRadius: 14,
+            background: AppColors.cardLive,
+            border: `1px solid ${AppColors.hairlineLive}`,
+            outline: 'none',
+            cursor: 'pointer',
+          }}
+        >
+          {options.map((o) => (
+            <option key={o.value} value={o.value}>
+              {o.label}
+            </option>
+          ))}
+        </select>
+        <ChevronDown
+          size={18}
+          color={AppColors.textLoLive}
+          aria-hidden="true"
+          style={{ position: 'absolute', right: 14, pointerEvents: 'none' }}
+        />
+      </div>
     </div>
   );
 }

@@ -11,10 +11,13 @@ import { useNavigator } from '@/platform/navigation';
 export function PageHeader({
   title,
   onBack,
+  leading,
   trailing,
 }: {
   title?: string;
   onBack?: () => void;
+  /** Between back and the title, e.g. the page's icon tile. */
+  leading?: ReactNode;
   trailing?: ReactNode;
 }) {
   const navigator = useNavigator();
@@ -43,6 +46,7 @@ export function PageHeader({
       >
         <ArrowLeft size={22} color={AppColors.textHiLive} aria-hidden="true" />
       </button>
+      {leading}
       {title ? (
         <h1
           style={{
