@@ -1,5 +1,5 @@
 import { Code, Lightbulb, Rocket, Send, ShieldAlert, Sparkles } from 'lucide-react';
-import { type KeyboardEvent, memo, useEffect, useRef, useState } from 'react';
+import { type KeyboardEvent, memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { AppColors } from '@/config/theme/app_colors';
 import { AppTextStyles } from '@/config/theme/app_text_styles';
 import type { AiMessage, AiSession } from '@/core/models/ai_session';
@@ -21,6 +21,8 @@ export const SUGGESTIONS = [
 
 const COMPOSER_MAX_LENGTH = 8000;
 const COMPOSER_MAX_LINES = 4;
+const COMPOSER_LINE_PX = 20;
+const COMPOSER_PADDING_PX = 13;
 const SCROLL_PAST_END = 200;
 const SCROLL_MS = 250;
 
@@ -98,7 +100,15 @@ export function AiTokenWizardScreen() {
     void _send(text);
   };
 
-  const rows = Math.min(Math.max(text.split('\n').length, 1), COMPOSER_MAX_LINES);
+  // One to four lines, wrapped lines included: the field grows with its text, then scrolls.
+  const composer = useRef<HTMLTextAreaElement>(null);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: measured again whenever the text changes
+  useLayoutEffect(() => {
+    const el = composer.current;
+    if (!el) return;
+    el.style.height = 'auto';
+    el.style.height = `${Math.min(el.scrollHeight, COMPOSER_LINE_PX * COMPOSER_MAX_LINES + COMPOSER_PADDING_PX * 2)}px`;
+  }, [text]);
 
   const drafted = session?.status === 'DRAFTED';
 
@@ -111,6 +121,10 @@ export function AiTokenWizardScreen() {
       <div
         ref={list}
         data-testid="ai-conversation"
+        // Focusable so the conversation scrolls from the keyboard too; a log announces new messages.
+        role="log"
+        aria-label="Conversation"
+        tabIndex={0}
         style={{ flex: '1 1 0', minHeight: 0, overflowY: 'auto', padding: '8px 16px 16px' }}
       >
         {session === null ? (
@@ -134,17 +148,20 @@ export function AiTokenWizardScreen() {
           aria-label="Message"
           placeholder="Describe the token you want to build…"
           value={text}
-          rows={rows}
+          ref={composer}
+          rows={1}
           maxLength={COMPOSER_MAX_LENGTH}
           enterKeyHint="send"
           onChange={(e) => setText(e.target.value)}
           onKeyDown={onKeyDown}
           style={{
-            ...AppTextStyles.bodyLarge(),
+            ...AppTextStyles.bodyMedium({ color: AppColors.textHiLive }),
+            lineHeight: `${COMPOSER_LINE_PX}px`,
+            boxSizing: 'border-box',
             flex: '1 1 0',
             minWidth: 0,
             resize: 'none',
-            padding: '12px 14px',
+            padding: `${COMPOSER_PADDING_PX}px 14px`,
             borderRadius: 14,
             border: `1px solid ${AppColors.hairlineLive}`,
             background: AppColors.cardLive,
