@@ -121,9 +121,10 @@ export function AiTokenWizardScreen() {
       <div
         ref={list}
         data-testid="ai-conversation"
-        // Focusable so the conversation scrolls from the keyboard too; a log announces new messages.
+        // A log announces new messages; focusable so the conversation also scrolls from the keyboard.
         role="log"
         aria-label="Conversation"
+        // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling region needs keyboard access
         tabIndex={0}
         style={{ flex: '1 1 0', minHeight: 0, overflowY: 'auto', padding: '8px 16px 16px' }}
       >
