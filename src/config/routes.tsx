@@ -493,12 +493,28 @@ export const routes: readonly RouteRow[] = [
       />
     ),
   },
-  { path: '/tokens', build: () => <PlaceholderScreen name="TokenMainScreen" /> },
+  {
+    path: '/tokens',
+    build: () => (
+      <LazyScreen name="TokenMainScreen" load={() => import('@/screens/tokens/token_main_screen')} />
+    ),
+  },
   {
     path: '/tokens/create',
-    build: (a) => <PlaceholderScreen name="TokenCreateScreen" args={tokenPrefill(a.extra)} />,
+    build: (a) => (
+      <LazyScreen
+        name="TokenCreateScreen"
+        load={() => import('@/screens/tokens/token_create_screen')}
+        args={tokenPrefill(a.extra)}
+      />
+    ),
   },
-  { path: '/tokens/ai', build: () => <PlaceholderScreen name="AiTokenWizardScreen" /> },
+  {
+    path: '/tokens/ai',
+    build: () => (
+      <LazyScreen name="AiTokenWizardScreen" load={() => import('@/screens/tokens/ai_token_wizard_screen')} />
+    ),
+  },
   {
     path: '/tokens/detail',
     build: (a) =>

@@ -1,5 +1,6 @@
 import type { Context } from 'hono';
-import { type ApiMessage, requireUser, type SandboxContext, type SandboxUser } from '../context';
+import { type ApiMessage, requireUser, type SandboxUser } from '../context';
+import { perUser } from './per_user';
 import type { SandboxModule } from './types';
 import { creditCustodial, custodialBalance, debitCustodial, hasCustodialAccount } from './wallet';
 
@@ -9,7 +10,6 @@ import { creditCustodial, custodialBalance, debitCustodial, hasCustodialAccount 
  */
 
 const DAY = 86_400_000;
-const DEMO = 'demo@ostrel.test';
 const round8 = (n: number) => Math.round(n * 1e8) / 1e8;
 
 /** An ISO time with "Z", or (`local`) the same fields with no zone, as a backend in local time writes. */
@@ -27,20 +27,6 @@ async function bodyOf(c: Context): Promise<Record<string, unknown>> {
 }
 
 const positive = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v) && v > 0;
-
-/** Per-user holdings, seeded for the demo user on first use and dropped on reset. */
-function perUser<T>(ctx: SandboxContext, seed: (user: SandboxUser, now: number) => T[]) {
-  const byUser = new Map<number, T[]>();
-  ctx.onReset(() => byUser.clear());
-  return (user: SandboxUser): T[] => {
-    let list = byUser.get(user.id);
-    if (!list) {
-      list = user.email === DEMO ? seed(user, ctx.now()) : [];
-      byUser.set(user.id, list);
-    }
-    return list;
-  };
-}
 
 // ---- staking ----
 

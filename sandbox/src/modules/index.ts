@@ -1,3 +1,4 @@
+import { aiContractsModule } from './ai_contracts';
 import { authModule } from './auth';
 import { avatarsModule } from './avatars';
 import { bannersModule } from './banners';
@@ -13,6 +14,7 @@ import { newsModule } from './news';
 import { referralModule } from './referral';
 import { securityModule } from './security';
 import { p2pModule } from './p2p';
+import { tokensModule } from './tokens';
 import type { SandboxModule } from './types';
 import { userModule } from './user';
 import { walletModule } from './wallet';
@@ -37,5 +39,7 @@ export const modules: SandboxModule[] = [
   investmentModule,
   miningModule,
   p2pModule,
+  tokensModule,
+  aiContractsModule,
   giftCardsModule,
 ];

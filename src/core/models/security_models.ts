@@ -1,6 +1,6 @@
 import type { JsonMap } from '@/core/services/api_service';
 import { DateTime } from '@/core/utils/date_time';
-import { FormatException } from '@/core/utils/readers';
+import { FormatException, optText } from '@/core/utils/readers';
 import { jsonText } from './json_text';
 
 /*
@@ -11,13 +11,6 @@ import { jsonText } from './json_text';
 function jsonType(value: unknown): string {
   if (Array.isArray(value)) return 'a list';
   return typeof value === 'object' ? 'an object' : `a ${typeof value}`;
-}
-
-function optText(json: JsonMap, key: string): string | null {
-  const value = json[key];
-  if (value === undefined || value === null) return null;
-  if (typeof value !== 'string') throw new FormatException(`"${key}" must be text, got ${jsonType(value)}`);
-  return value;
 }
 
 /**

@@ -35,6 +35,15 @@ export function truncateAmountText(value: number, decimals: number): string {
   return value < 0 && /[1-9]/.test(cut) ? `-${cut}` : cut;
 }
 
+/**
+ * The shortest round-trip decimal form of a finite number in plain digits, never in exponent form, as a
+ * number read from a backend answer is kept as text: 1e21 gives "1" and 21 zeros, 1e-7 "0.0000001".
+ */
+export function plainDecimalText(value: number): string {
+  if (!Number.isFinite(value)) return String(value);
+  return value < 0 ? `-${plainDecimal(-value)}` : plainDecimal(value);
+}
+
 /** The shortest round-trip decimal form of a non-negative finite number, written out without an exponent. */
 function plainDecimal(value: number): string {
   const text = String(value);

@@ -39,7 +39,7 @@ export function _i(value: unknown): number {
 /** An ISO-8601 time: "Z" or an offset gives a UTC instant, no zone a local time; null when absent or unparsable. */
 export function _dt(value: string | null | undefined): DateTime | null {
   if (value === null || value === undefined) return null;
-  if (typeof value !== 'string') throw new FormatException(`Expected a time as text, got ${describe(value)}`);
+  if (typeof value !== 'string') throw new FormatException(`Expected a time as text, got ${jsonKind(value)}`);
   return DateTime.parse(value);
 }
 
@@ -52,17 +52,26 @@ export class FormatException extends Error {
 export const isJsonObject = (v: unknown): v is JsonMap =>
   typeof v === 'object' && v !== null && !Array.isArray(v);
 
-function describe(v: unknown): string {
+/** How a JSON value is named in a format error: "null", "a list", "an object", "a number". */
+export function jsonKind(v: unknown): string {
   if (v === null) return 'null';
   if (Array.isArray(v)) return 'a list';
   return typeof v === 'object' ? 'an object' : `a ${typeof v}`;
+}
+
+/** An optional text key: absent or null gives null, a string is taken, any other JSON type fails the record. */
+export function optText(json: JsonMap, key: string): string | null {
+  const value = json[key];
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'string') throw new FormatException(`"${key}" must be text, got ${jsonKind(value)}`);
+  return value;
 }
 
 /** The record under "data", which must be a JSON object. */
 export function _one<T>(answer: JsonMap, fromJson: (json: JsonMap) => T): T {
   const data = answer.data;
   if (!isJsonObject(data))
-    throw new FormatException(`Expected an object under "data", got ${describe(data)}`);
+    throw new FormatException(`Expected an object under "data", got ${jsonKind(data)}`);
   return fromJson(data);
 }
 
@@ -70,7 +79,7 @@ export function _one<T>(answer: JsonMap, fromJson: (json: JsonMap) => T): T {
 export function _list<T>(answer: JsonMap, fromJson: (json: JsonMap) => T): T[] {
   const data = answer.data;
   if (data === undefined || data === null) return [];
-  if (!Array.isArray(data)) throw new FormatException(`Expected a list under "data", got ${describe(data)}`);
+  if (!Array.isArray(data)) throw new FormatException(`Expected a list under "data", got ${jsonKind(data)}`);
   return data.filter(isJsonObject).map((item) => fromJson(item));
 }
 

@@ -1,4 +1,4 @@
-import { Eye, EyeOff, Lock, type LucideIcon, Mail } from 'lucide-react';
+import { ChevronDown, Eye, EyeOff, Lock, type LucideIcon, Mail } from 'lucide-react';
 import { type HTMLAttributes, type ReactNode, useId, useState } from 'react';
 import { AppColors } from '@/config/theme/app_colors';
 import { AppTextStyles } from '@/config/theme/app_text_styles';
@@ -28,10 +28,15 @@ export interface LabeledTextFieldProps {
   enterKeyHint?: HTMLAttributes<HTMLInputElement>['enterKeyHint'];
   /** Makes the field read-only: a tap (or Enter or Space) runs this instead, e.g. to open a picker. */
   onTap?: () => void;
+  /** Above 1: a text area of that many lines, for a description. */
+  lines?: number;
   'data-testid'?: string;
 }
 
-/** A labelled one-line field with an optional leading icon, trailing control and error line below. */
+/**
+ * A labelled one-line field (or, with `lines`, a text area) with an optional leading icon, trailing control and
+ * error line below.
+ */
 export function LabeledTextField({
   label,
   value,
@@ -50,6 +55,7 @@ export function LabeledTextField({
   maxLength,
   enterKeyHint,
   onTap,
+  lines = 1,
   'data-testid': testId,
 }: LabeledTextFieldProps) {
   const id = useId();
@@ -72,10 +78,10 @@ export function LabeledTextField({
       <div
         style={{
           display: 'flex',
-          alignItems: 'center',
+          alignItems: lines > 1 ? 'flex-start' : 'center',
           gap: 10,
-          height: 54,
-          padding: '0 14px',
+          height: lines > 1 ? undefined : 54,
+          padding: lines > 1 ? '12px 14px' : '0 14px',
           borderRadius: 14,
           background: AppColors.cardLive,
           border: `1px solid ${error ? AppColors.down : AppColors.hairlineLive}`,
@@ -89,46 +95,73 @@ export function LabeledTextField({
             {prefix}
           </span>
         ) : null}
-        <input
-          id={id}
-          data-testid={testId}
-          type={obscure ? 'password' : 'text'}
-          value={value}
-          placeholder={hint}
-          inputMode={inputMode}
-          autoComplete={autoComplete}
-          autoCapitalize={autoCapitalize}
-          autoCorrect="off"
-          spellCheck={false}
-          maxLength={maxLength}
-          enterKeyHint={enterKeyHint}
-          aria-invalid={error ? true : undefined}
-          aria-describedby={error ? errorId : undefined}
-          aria-haspopup={onTap ? 'dialog' : undefined}
-          readOnly={onTap !== undefined}
-          onClick={onTap}
-          onKeyDown={
-            onTap
-              ? (e) => {
-                  if (e.key !== 'Enter' && e.key !== ' ') return;
-                  e.preventDefault();
-                  onTap();
-                }
-              : undefined
-          }
-          onChange={(e) => onChange(e.target.value)}
-          style={{
-            cursor: onTap ? 'pointer' : undefined,
-            ...AppTextStyles.bodyLarge(),
-            flex: 1,
-            minWidth: 0,
-            height: '100%',
-            border: 'none',
-            outline: 'none',
-            background: 'transparent',
-            padding: 0,
-          }}
-        />
+        {lines > 1 ? (
+          <textarea
+            id={id}
+            data-testid={testId}
+            value={value}
+            rows={lines}
+            placeholder={hint}
+            autoCapitalize={autoCapitalize}
+            autoCorrect="off"
+            spellCheck={false}
+            maxLength={maxLength}
+            aria-invalid={error ? true : undefined}
+            aria-describedby={error ? errorId : undefined}
+            onChange={(e) => onChange(e.target.value)}
+            style={{
+              ...AppTextStyles.bodyLarge(),
+              flex: 1,
+              minWidth: 0,
+              border: 'none',
+              outline: 'none',
+              background: 'transparent',
+              padding: 0,
+              resize: 'none',
+            }}
+          />
+        ) : (
+          <input
+            id={id}
+            data-testid={testId}
+            type={obscure ? 'password' : 'text'}
+            value={value}
+            placeholder={hint}
+            inputMode={inputMode}
+            autoComplete={autoComplete}
+            autoCapitalize={autoCapitalize}
+            autoCorrect="off"
+            spellCheck={false}
+            maxLength={maxLength}
+            enterKeyHint={enterKeyHint}
+            aria-invalid={error ? true : undefined}
+            aria-describedby={error ? errorId : undefined}
+            aria-haspopup={onTap ? 'dialog' : undefined}
+            readOnly={onTap !== undefined}
+            onClick={onTap}
+            onKeyDown={
+              onTap
+                ? (e) => {
+                    if (e.key !== 'Enter' && e.key !== ' ') return;
+                    e.preventDefault();
+                    onTap();
+                  }
+                : undefined
+            }
+            onChange={(e) => onChange(e.target.value)}
+            style={{
+              cursor: onTap ? 'pointer' : undefined,
+              ...AppTextStyles.bodyLarge(),
+              flex: 1,
+              minWidth: 0,
+              height: '100%',
+              border: 'none',
+              outline: 'none',
+              background: 'transparent',
+              padding: 0,
+            }}
+          />
+        )}
         {trailing}
       </div>
       {error ? (
@@ -136,6 +169,64 @@ export function LabeledTextField({
           {error}
         </span>
       ) : null}
+    </div>
+  );
+}
+
+export interface LabeledSelectFieldProps {
+  label: string;
+  value: string;
+  options: ReadonlyArray<{ value: string; label: string }>;
+  onChange: (value: string) => void;
+  'data-testid'?: string;
+}
+
+/** A labelled drop-down chooser in the form fields' box: the platform's own picker opens on a tap. */
+export function LabeledSelectField({
+  label,
+  value,
+  options,
+  onChange,
+  'data-testid': testId,
+}: LabeledSelectFieldProps) {
+  const id = useId();
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
+      <label htmlFor={id} style={AppTextStyles.bodyMedium({ color: AppColors.textHiLive, fontWeight: 600 })}>
+        {label}
+      </label>
+      <div style={{ position: 'relative', display: 'flex', alignItems: 'center' }}>
+        <select
+          id={id}
+          data-testid={testId}
+          value={value}
+          onChange={(e) => onChange(e.target.value)}
+          style={{
+            ...AppTextStyles.bodyLarge(),
+            appearance: 'none',
+            width: '100%',
+            height: 54,
+            padding: '0 42px 0 14px',
+            borderRadius: 14,
+            background: AppColors.cardLive,
+            border: `1px solid ${AppColors.hairlineLive}`,
+            outline: 'none',
+            cursor: 'pointer',
+          }}
+        >
+          {options.map((o) => (
+            <option key={o.value} value={o.value}>
+              {o.label}
+            </option>
+          ))}
+        </select>
+        <ChevronDown
+          size={18}
+          color={AppColors.textLoLive}
+          aria-hidden="true"
+          style={{ position: 'absolute', right: 14, pointerEvents: 'none' }}
+        />
+      </div>
     </div>
   );
 }
