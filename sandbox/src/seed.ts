@@ -70,6 +70,14 @@ export const demoUsers: DemoUserSeed[] = [
       createdAt: joined,
     },
   },
+  {
+    email: 'help@ostrel.test',
+    password: 'Demo1234!',
+    username: 'helpuser',
+    fullName: 'Hana Help',
+    note: 'has support tickets in every status, staff answers included',
+    profile: { referralCode: 'HANAHE26', createdAt: joined },
+  },
 ];
 
 // Hashing is slow on purpose; do it once per process, not on every reset.

@@ -285,7 +285,15 @@ export const routes: readonly RouteRow[] = [
   { path: '/settings', build: () => <PlaceholderScreen name="SettingsScreen" /> },
   { path: '/advanced-settings', build: () => <PlaceholderScreen name="AdvancedSettingsScreen" /> },
   { path: '/kyc', build: () => <PlaceholderScreen name="KycScreen" /> },
-  { path: '/notifications', build: () => <PlaceholderScreen name="NotificationsScreen" /> },
+  {
+    path: '/notifications',
+    build: () => (
+      <LazyScreen
+        name="NotificationsScreen"
+        load={() => import('@/screens/notifications/notifications_screen')}
+      />
+    ),
+  },
   {
     path: '/referral',
     build: () => (
@@ -312,11 +320,23 @@ export const routes: readonly RouteRow[] = [
   { path: '/p2p', build: () => <PlaceholderScreen name="P2PMainScreen" /> },
   { path: '/p2p/create-ad', build: () => <PlaceholderScreen name="P2PCreateAdScreen" /> },
   { path: '/payment-methods', build: () => <PlaceholderScreen name="PaymentMethodsScreen" /> },
-  { path: '/support', build: () => <PlaceholderScreen name="SupportTicketsScreen" /> },
+  {
+    path: '/support',
+    build: () => (
+      <LazyScreen
+        name="SupportTicketsScreen"
+        load={() => import('@/screens/support/support_tickets_screen')}
+      />
+    ),
+  },
   {
     path: '/support/:reference',
     build: (a) => (
-      <PlaceholderScreen name="SupportTicketDetailScreen" args={{ reference: a.params.reference }} />
+      <LazyScreen
+        name="SupportTicketDetailScreen"
+        load={() => import('@/screens/support/support_ticket_detail_screen')}
+        args={{ reference: a.params.reference }}
+      />
     ),
   },
   { path: '/p2p/history', build: () => <PlaceholderScreen name="P2PTradeHistoryScreen" /> },

@@ -11,6 +11,8 @@ import { giftCardsModule } from './gift_cards';
 import { referralModule } from './referral';
 import { securityModule } from './security';
 import { marketModule } from './market';
+import { notificationsModule } from './notifications';
+import { supportModule } from './support';
 import type { SandboxModule } from './types';
 import { walletModule } from './wallet';
 import { userModule } from './user';
@@ -34,4 +36,6 @@ export const modules: SandboxModule[] = [
   investmentModule,
   miningModule,
   giftCardsModule,
+  notificationsModule,
+  supportModule,
 ];

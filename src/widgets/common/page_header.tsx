@@ -4,16 +4,21 @@ import { AppColors } from '@/config/theme/app_colors';
 import { AppTextStyles } from '@/config/theme/app_text_styles';
 import { useNavigator } from '@/platform/navigation';
 
+const ONE_LINE = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } as const;
+
 /**
- * A page's top bar: back, the one-line title and an optional action at the far end (also without a title).
- * Back pops, or opens the shell when there is nothing to pop, unless the page gives its own `onBack`.
+ * A page's top bar: back, the one-line title (with an optional one-line subtitle under it) and an optional
+ * action at the far end (also without a title). Back pops, or opens the shell when there is nothing to
+ * pop, unless the page gives its own `onBack`.
  */
 export function PageHeader({
   title,
+  subtitle,
   onBack,
   trailing,
 }: {
   title?: string;
+  subtitle?: string;
   onBack?: () => void;
   trailing?: ReactNode;
 }) {
@@ -43,20 +48,15 @@ export function PageHeader({
       >
         <ArrowLeft size={22} color={AppColors.textHiLive} aria-hidden="true" />
       </button>
-      {title ? (
-        <h1
-          style={{
-            ...AppTextStyles.h3(),
-            margin: 0,
-            flex: '1 1 0',
-            minWidth: 0,
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
-            whiteSpace: 'nowrap',
-          }}
-        >
-          {title}
-        </h1>
+      {title && subtitle !== undefined ? (
+        <div style={{ flex: '1 1 0', minWidth: 0, display: 'flex', flexDirection: 'column' }}>
+          <h1 style={{ ...AppTextStyles.h3(), margin: 0, ...ONE_LINE }}>{title}</h1>
+          <p style={{ ...AppTextStyles.bodySmall({ color: AppColors.textLoLive }), margin: 0, ...ONE_LINE }}>
+            {subtitle}
+          </p>
+        </div>
+      ) : title ? (
+        <h1 style={{ ...AppTextStyles.h3(), margin: 0, flex: '1 1 0', minWidth: 0, ...ONE_LINE }}>{title}</h1>
       ) : (
         <span style={{ flex: '1 1 0' }} />
       )}

@@ -10,12 +10,18 @@ import { PageHeader } from '@/widgets/common/page_header';
 export function WalletPage({
   testId,
   title,
+  subtitle,
+  onBack,
   headerAction,
   bottomBar,
   children,
 }: {
   testId: string;
   title: string;
+  /** A line under the title. */
+  subtitle?: string;
+  /** Back other than a pop or the shell. */
+  onBack?: () => void;
   headerAction?: ReactNode;
   bottomBar?: ReactNode;
   children: ReactNode;
@@ -34,7 +40,7 @@ export function WalletPage({
         boxSizing: 'border-box',
       }}
     >
-      <PageHeader title={title} trailing={headerAction} />
+      <PageHeader title={title} subtitle={subtitle} onBack={onBack} trailing={headerAction} />
       <main style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>{children}</main>
       {bottomBar ? (
         <div
