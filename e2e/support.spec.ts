@@ -13,9 +13,12 @@ test('the demo user opens a ticket, replies, and finds it in the list', async ({
   await page.getByRole('textbox', { name: 'Message' }).fill('My withdrawal from Monday has not arrived.');
   await shoot(page, 'support-new-ticket', {
     reopen: async () => {
-      await page.keyboard.press('Escape');
+      // The browser's Back closes the sheet; a new one opens in the theme now shown.
+      await page.goBack();
+      await expect(page.getByRole('textbox', { name: 'Subject' })).toHaveCount(0);
       await page.getByRole('button', { name: 'New ticket', exact: true }).click();
       await page.getByRole('textbox', { name: 'Subject' }).fill('Withdrawal not received');
+      await page.getByRole('button', { name: 'Account' }).click();
       await page.getByRole('textbox', { name: 'Message' }).fill('My withdrawal from Monday has not arrived.');
     },
   });
