@@ -1,4 +1,5 @@
 import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import type { APIRequestContext, Page } from '@playwright/test';
 import * as OTPAuth from 'otpauth';
 import { DEMO_TOTP_SECRET } from '../sandbox/src/seed';
@@ -7,7 +8,6 @@ import { expect, type Sandbox, type SignIn, shoot, test } from './fixtures';
 const PIN_USER = 'pin@ostrel.test';
 const START = new Date('2026-12-21T12:00:00Z');
 /** The second loopback port: a foreign origin for the framing test. */
-const FOREIGN_PORT = 4334;
 
 const storedToken = (page: Page) => page.evaluate(() => window.__ostrelTest!.secureStore.read('auth_token'));
 
@@ -123,9 +123,10 @@ test('a page of another origin cannot frame the login page', async ({ page, base
     res.writeHead(200, { 'content-type': 'text/html' });
     res.end(`<!doctype html><iframe src="${baseURL}/login" onload="this.dataset.loaded = '1'"></iframe>`);
   });
-  await new Promise<void>((r) => server.listen(FOREIGN_PORT, '127.0.0.1', r));
+  // A port of its own: several runs of the suite may share the machine.
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
   try {
-    await page.goto(`http://127.0.0.1:${FOREIGN_PORT}/`);
+    await page.goto(`http://127.0.0.1:${(server.address() as AddressInfo).port}/`);
     await page.waitForFunction(() => document.querySelector('iframe')?.dataset.loaded === '1');
     const frame = page.frames().find((f) => f !== page.mainFrame())!;
     expect(frame.url()).not.toContain('/login');

@@ -1,4 +1,5 @@
 import { existsSync, readFileSync, statSync } from 'node:fs';
+import type { Socket } from 'node:net';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { type Context, Hono } from 'hono';
 import { contextStorage } from 'hono/context-storage';
@@ -80,10 +81,19 @@ export function securityHeaders(root: string): Record<string, string> {
 /** Requests the journal keeps: the backend, the public-service fakes and the chains. */
 const JOURNALED = ['/api/', '/public/', '/chain/'];
 
-/** Ends the request's connection without an answer (only on a real server: in-process calls have none). */
-function dropConnection(c: Context): Response {
-  const outgoing = (c.env as { outgoing?: { destroy(): void } } | undefined)?.outgoing;
+/** A head promising more body than follows it. */
+const CUT_ANSWER = 'HTTP/1.1 200 OK\r\nContent-Type: application/json\r\nContent-Length: 1024\r\n\r\n{';
+
+/**
+ * Cuts the request's connection in the middle of an answer (only on a real server: in-process calls have
+ * none). Some answer bytes go out first: a browser sends a request again, unasked, when a reused connection
+ * closes before any answer came, which would turn the lost answer into a second request.
+ */
+async function dropConnection(c: Context): Promise<Response> {
+  const outgoing = (c.env as { outgoing?: { destroy(): void; socket: Socket | null } } | undefined)?.outgoing;
   if (!outgoing) throw new Error('Only a request over a connection can be dropped');
+  const socket = outgoing.socket;
+  if (socket) await new Promise<void>((resolve) => socket.end(CUT_ANSWER, resolve));
   outgoing.destroy();
   return new Response(null, { status: 204 });
 }

@@ -1,8 +1,10 @@
+import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { serve } from '@hono/node-server';
 import { createSandboxApp, type SandboxOptions } from './app';
 import { type EvmNode, startEvmNodes } from './chains/evm_nodes';
 import { type RunningDAppPage, startDAppPage } from './dapp_page';
+import { attachWalletRelay, RELAY_PATH, type WalletRelay } from './wallet_relay';
 
 export interface RunningSandbox {
   url: string;
@@ -12,6 +14,9 @@ export interface RunningSandbox {
   evmNodes: ReadonlyMap<number, EvmNode>;
   /** The stand-in dApp site on its own port (another origin); undefined without `dappPage`. */
   dappPageUrl?: string;
+  /** The loopback WalletConnect relay on the sandbox's own port (`ws://…/relay`). */
+  relayUrl: string;
+  relay: WalletRelay;
   close(): Promise<void>;
 }
 
@@ -43,13 +48,18 @@ export async function startSandbox(options: StartOptions = {}): Promise<RunningS
   return new Promise((resolvePromise, reject) => {
     const server = serve({ fetch: app.fetch, port, hostname: '127.0.0.1' }, (info) => {
       const bound = (info as AddressInfo).port;
+      const relay = attachWalletRelay(server as unknown as Server);
+      ctx.onReset(() => relay.reset());
       resolvePromise({
         url: `http://127.0.0.1:${bound}`,
         port: bound,
         ctx,
         evmNodes,
         dappPageUrl: dappPage?.url,
+        relayUrl: `ws://127.0.0.1:${bound}${RELAY_PATH}`,
+        relay,
         close: async () => {
+          await relay.close();
           await new Promise<void>((done) => {
             server.close(() => done());
             // Hung test requests must not keep the process alive.

@@ -41,6 +41,8 @@ describe('contentSecurityPolicy', () => {
     const d = directives({ VITE_CHAIN_RPC_ETHEREUM: 'https://rpc.private.example/v1/key' });
     expect(d.get('connect-src')).toContain('https://rpc.private.example');
     expect(d.get('connect-src')).not.toContain('https://ethereum-rpc.publicnode.com');
+    const relay = directives({ VITE_WC_RELAY_URL: 'wss://relay.private.example/v1?x=1' });
+    expect(relay.get('connect-src')).toContain('wss://relay.private.example');
     const sandbox = directives(
       { VITE_API_BASE_URL: '/api', VITE_MARKET_DATA_BASE_URL: '/public/market' },
       true,

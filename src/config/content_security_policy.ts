@@ -12,7 +12,7 @@ const LOOPBACK = ['http://127.0.0.1:*', 'http://localhost:*', 'ws://127.0.0.1:*'
 
 /** The origin of an absolute address; none for a same-origin path ("/api"), which 'self' covers. */
 function originOf(address: string): string | null {
-  if (address.startsWith('/')) return null;
+  if (address === '' || address.startsWith('/')) return null;
   try {
     const { origin, protocol, host } = new URL(address);
     // URL gives "null" as the origin of ws(s) addresses.
@@ -47,6 +47,7 @@ export function contentSecurityPolicy({ settings, chainUrls, loopback = false }:
     settings.citiesBaseUrl,
     ...chainUrls,
     ...WALLET_RELAY_ORIGINS,
+    settings.walletConnectRelayUrl,
   ];
   const connect = [...new Set(services.map(originOf).filter((o): o is string => o !== null))].sort();
   const local = loopback ? LOOPBACK : [];

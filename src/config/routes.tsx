@@ -461,7 +461,11 @@ export const routes: readonly RouteRow[] = [
     build: (a) => {
       const page = web3WalletPage(a.extra);
       return page ? (
-        <PlaceholderScreen name="Web3SendScreen" args={page} />
+        <LazyScreen
+          name="Web3SendScreen"
+          load={() => import('@/screens/web3/web3_send_screen')}
+          args={page}
+        />
       ) : (
         <LazyScreen
           name="Web3OnboardingScreen"

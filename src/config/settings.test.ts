@@ -26,3 +26,25 @@ describe('chain settings', () => {
     expect(settings.chainEndpoints.solana).toBe('/chain/solana');
   });
 });
+
+describe('WalletConnect settings', () => {
+  it.each([
+    ['http://127.0.0.1:4323/web3/wallet-connect', '/relay', 'ws://127.0.0.1:4323/relay'],
+    ['https://wallet.example/app', '/relay', 'wss://wallet.example/relay'],
+    ['https://wallet.example/app', 'wss://relay.example/v2', 'wss://relay.example/v2'],
+    ['https://wallet.example/app', '', ''],
+  ])('on %s the relay setting %j is %j', async (href, value, expected) => {
+    vi.stubGlobal('location', { href });
+    vi.stubEnv('VITE_WC_RELAY_URL', value);
+    const { settings } = await import('./settings');
+    expect(settings.walletConnectRelayUrl).toBe(expected);
+  });
+
+  it("announces the app's own site and icon unless the build names others, and no project id", async () => {
+    vi.stubGlobal('location', { href: 'https://wallet.example/web3' });
+    const { settings } = await import('./settings');
+    expect(settings.walletConnectSiteUrl).toBe('https://wallet.example/');
+    expect(settings.walletConnectIconUrl).toBe('https://wallet.example/icon.svg');
+    expect(settings.WC_PROJECT_ID).toBe('');
+  });
+});

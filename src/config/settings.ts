@@ -31,6 +31,13 @@ export interface Settings {
   readonly bannerStockImages: readonly [string, string, string];
   /** The web apps of the wallet's dApp directory, by row. */
   readonly dappSites: Readonly<Record<DAppSiteKey, string>>;
+  /** The WalletConnect project id used when the remote configuration names none; empty unless built with one. */
+  readonly WC_PROJECT_ID: string;
+  /** The WalletConnect relay (ws or wss); empty means the SDK's own relay network. */
+  readonly walletConnectRelayUrl: string;
+  /** The site and icon the wallet announces to dApps; by default the app's own. */
+  readonly walletConnectSiteUrl: string;
+  readonly walletConnectIconUrl: string;
 }
 
 /** The dApp directory's public web apps; `VITE_DAPP_URL_<KEY>` (the key in capitals) replaces one. */
@@ -62,6 +69,13 @@ function chainSettings(env: SettingsEnv, prefix: string): Record<string, string>
     out[key.slice(prefix.length).toLowerCase()] = onAppOrigin(value.trim());
   }
   return out;
+}
+
+/** A relay path ("/relay") on the app's own host, as ws or wss after the page's scheme. */
+function relayOnAppOrigin(text: string): string {
+  if (!text.startsWith('/')) return text;
+  const absolute = onAppOrigin(text);
+  return absolute.replace(/^http(s?):/, 'ws$1:');
 }
 
 function onAppOrigin(text: string): string {
@@ -102,6 +116,10 @@ export function readSettings(env: SettingsEnv): Settings {
       text('VITE_BANNER_IMAGE_2', '/assets/banners/banner-2.jpg?w=1200&q=80'),
       text('VITE_BANNER_IMAGE_3', '/assets/banners/banner-3.jpg?w=1200&q=80'),
     ] as const),
+    WC_PROJECT_ID: text('VITE_WC_PROJECT_ID', ''),
+    walletConnectRelayUrl: relayOnAppOrigin(text('VITE_WC_RELAY_URL', '')),
+    walletConnectSiteUrl: onAppOrigin(text('VITE_WC_SITE_URL', '/')),
+    walletConnectIconUrl: onAppOrigin(text('VITE_WC_ICON_URL', '/icon.svg')),
     dappSites: Object.freeze(
       Object.fromEntries(
         Object.entries(DAPP_SITE_DEFAULTS).map(([key, site]) => [

@@ -54,14 +54,39 @@ export interface SignedEvmTransfer {
   readonly hash: `0x${string}`;
 }
 
+/** A transaction a dApp asks for: no recipient creates a contract; `data` is the call's input. */
+export interface EvmTransaction extends Omit<EvmTransfer, 'to'> {
+  readonly to?: EvmAddressText;
+  readonly data?: `0x${string}`;
+}
+
 /**
  * A legacy transaction with no data, signed under EIP-155 for `chainId` (v = recovery id + 35 + 2 × chain
  * id), so it is valid on that chain only.
  */
-export async function signLegacyTransfer(
+export function signLegacyTransfer(
   privateKeyHex: `0x${string}`,
   transfer: EvmTransfer,
 ): Promise<SignedEvmTransfer> {
-  const raw = await privateKeyToAccount(privateKeyHex).signTransaction({ type: 'legacy', ...transfer });
+  return signLegacyTransaction(privateKeyHex, transfer);
+}
+
+/** Any legacy transaction, signed under EIP-155 as `signLegacyTransfer` does. */
+export async function signLegacyTransaction(
+  privateKeyHex: `0x${string}`,
+  tx: EvmTransaction,
+): Promise<SignedEvmTransfer> {
+  const raw = await privateKeyToAccount(privateKeyHex).signTransaction({ type: 'legacy', ...tx });
   return { raw, hash: keccak256(raw) };
+}
+
+/**
+ * EIP-191 personal message signature of raw bytes (prefix with the decimal byte count, Keccak-256,
+ * secp256k1): r, s and v (27 or 28) as "0x" and 130 lower-case hexadecimal digits.
+ */
+export function signPersonalMessage(
+  privateKeyHex: `0x${string}`,
+  message: Uint8Array,
+): Promise<`0x${string}`> {
+  return privateKeyToAccount(privateKeyHex).signMessage({ message: { raw: message } });
 }

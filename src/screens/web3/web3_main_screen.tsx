@@ -39,6 +39,7 @@ import { SurfaceCard } from '@/widgets/common/surface_card';
 import { TapBox } from '@/widgets/common/tap_box';
 import { showAppSheet } from '@/widgets/modals/app_sheet';
 import { chainCaption } from '@/widgets/web3/chain_caption';
+import { shortAddress } from '@/widgets/web3/short_address';
 import { Web3ChainAvatar } from '@/widgets/web3/web3_chain_avatar';
 
 /** One bottom action. */
@@ -59,11 +60,6 @@ interface _ToolDef {
 
 /** A coin amount with at most 6 decimals and no trailing zeros: 1.23, 2, 0. */
 const _fmtBalance = (balance: number): string => amountToText(balance, 6);
-
-/** Kept whole up to 14 characters, else the first 8, "…" and the last 6. */
-function shortAddress(address: string): string {
-  return address.length <= 14 ? address : `${address.slice(0, 8)}…${address.slice(-6)}`;
-}
 
 const oneLine: CSSProperties = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' };
 
