@@ -36,7 +36,12 @@ test('a list the backend cannot give shows the error view; an empty one says all
   await expect(page.getByRole('heading', { name: 'Could not load notifications' })).toBeVisible();
   await shoot(page, 'notifications-error');
 
-  await sandbox.control('override', { method: 'GET', path: '/api/notifications', body: '{"data":[]}' });
+  await sandbox.control('override', {
+    method: 'GET',
+    path: '/api/notifications',
+    status: 200,
+    body: '{"data":[]}',
+  });
   await page.reload();
   await expect(page.getByRole('heading', { name: 'No notifications' })).toBeVisible();
   await shoot(page, 'notifications-empty');
