@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import AxeBuilder from '@axe-core/playwright';
-import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test';
+import { type APIRequestContext, test as base, expect, type Page } from '@playwright/test';
 
 /** The seeded demo user every screen test signs in as unless it names another. */
 export const DEMO_EMAIL = 'demo@ostrel.test';
@@ -30,7 +30,11 @@ export interface Sandbox {
     contentType?: string;
     delayMs?: number;
     times?: number;
+    /** Let the request reach its route, then cut the connection without an answer. */
+    drop?: boolean;
   }): Promise<void>;
+  /** Takes back every override still waiting. */
+  clearOverrides(): Promise<void>;
   journal(): Promise<
     Array<{ method: string; path: string; query: string; headers: Record<string, string>; body: string }>
   >;
@@ -49,6 +53,7 @@ function sandboxClient(request: APIRequestContext): Sandbox {
     reset: async () => void (await post('reset')),
     scenario: async (name, on = true) => void (await post('scenario', { name, on })),
     override: async (o) => void (await post('override', o)),
+    clearOverrides: async () => void (await request.delete('/__control/override')),
     journal: async () => (await (await request.get('/__control/journal')).json()).entries,
     clearJournal: async () => void (await request.delete('/__control/journal')),
     control: (path, body) => post(path, body),

@@ -17,6 +17,7 @@ function installTestHooks(): void {
     void import('@/config/theme/test_hooks').then((m) => m.installThemeTestHooks());
     void import('@/platform/test_hooks');
     void import('@/widgets/modals/test_hooks');
+    void import('@/screens/web3/test_hooks');
   }
 }
 

@@ -4,7 +4,7 @@ import { extname, join, normalize, resolve, sep } from 'node:path';
 import { type Context, Hono } from 'hono';
 import { contextStorage } from 'hono/context-storage';
 import type { EvmNode } from './chains/evm_nodes';
-import { readRpcRequest, rpcError, rpcResult, type RpcErrorMember } from './chains/json_rpc';
+import { type RpcErrorMember, readRpcRequest, rpcError, rpcResult } from './chains/json_rpc';
 import { SandboxContext } from './context';
 import { modules } from './modules';
 import { seedUsers } from './seed';
@@ -207,6 +207,11 @@ export function createSandboxApp(options: SandboxOptions = {}) {
     app.post('/__control/override', async (c) => {
       const o = (await c.req.json()) as Override;
       overrides.push({ ...o, method: o.method.toUpperCase(), query: o.query?.replace(/^\?/, '') });
+      return c.json({ ok: true });
+    });
+    /** Takes back every override still waiting, e.g. to end a `drop` set for many requests. */
+    app.delete('/__control/override', (c) => {
+      overrides = [];
       return c.json({ ok: true });
     });
     /**

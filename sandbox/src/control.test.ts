@@ -42,6 +42,13 @@ describe('sandbox control API', () => {
     expect((await fetch(`${sbx.url}/api/config`)).status).toBe(200);
   });
 
+  it('takes back the overrides still waiting', async () => {
+    await post('/__control/override', { method: 'GET', path: '/api/config', status: 503, times: 1000 });
+    expect((await fetch(`${sbx.url}/api/config`)).status).toBe(503);
+    await fetch(`${sbx.url}/__control/override`, { method: 'DELETE' });
+    expect((await fetch(`${sbx.url}/api/config`)).status).toBe(200);
+  });
+
   it('matches an override to the exact query when it names one', async () => {
     await post('/__control/reset', {});
     await post('/__control/override', { method: 'GET', path: '/api/config', query: '?a=1&b=2', status: 503 });

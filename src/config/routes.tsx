@@ -512,7 +512,12 @@ export const routes: readonly RouteRow[] = [
       />
     ),
   },
-  { path: '/web3/history', build: () => <PlaceholderScreen name="Web3HistoryScreen" /> },
+  {
+    path: '/web3/history',
+    build: () => (
+      <LazyScreen name="Web3HistoryScreen" load={() => import('@/screens/web3/web3_history_screen')} />
+    ),
+  },
 ];
 
 const compiled = routes.map((row) => ({ row, match: compilePattern(row.path) }));

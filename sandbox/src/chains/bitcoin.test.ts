@@ -130,3 +130,48 @@ describe('POST /tx on the Bitcoin fake', () => {
     expect(refusal(tx.hex)).toBe('outputs not in BIP-69 order');
   });
 });
+
+describe('GET /address/:a/txs on the Bitcoin fake', () => {
+  it('lists the mempool first, then blocks newest first, spends with their prevouts; a confirm dates them', () => {
+    let now = 1_800_000_000_000;
+    fake = new BitcoinFake(() => now);
+    const old = fake.fund(OWN.address!, 30_000, true, 1_700_000_000);
+    const recent = fake.fund(OWN.address!, 20_000);
+    const waiting = fake.fund(OWN.address!, 5_000, false);
+    const sent = fake.broadcast(build([old, recent]));
+
+    const txs = fake.addressTxs(OWN.address!);
+    expect(txs.map((t) => [t.txid, t.status])).toEqual([
+      [sent, { confirmed: false }],
+      [waiting.txid, { confirmed: false }],
+      [recent.txid, expect.objectContaining({ confirmed: true, block_time: 1_800_000_000 })],
+      [old.txid, expect.objectContaining({ confirmed: true, block_time: 1_700_000_000 })],
+    ]);
+    expect(txs[0].vin.map((i) => [i.txid, i.prevout.scriptpubkey_address, i.prevout.value])).toEqual(
+      [
+        [old.txid, OWN.address, 30_000],
+        [recent.txid, OWN.address, 20_000],
+      ].sort((a, b) => (String(a[0]) < String(b[0]) ? -1 : 1)),
+    );
+    expect(txs[0].vout).toEqual([
+      { scriptpubkey: expect.any(String), scriptpubkey_address: TO, value: 40_000 },
+    ]);
+    expect(fake.addressTxs(TO).map((t) => t.txid)).toEqual([sent]);
+
+    now += 60_000;
+    fake.confirmMempool();
+    expect(fake.addressTxs(OWN.address!).slice(0, 2)).toEqual([
+      expect.objectContaining({
+        status: expect.objectContaining({ confirmed: true, block_time: 1_800_000_060 }),
+      }),
+      expect.objectContaining({
+        status: expect.objectContaining({ confirmed: true, block_time: 1_800_000_060 }),
+      }),
+    ]);
+  });
+
+  it('gives the first page only: the 25 newest in blocks', () => {
+    const newest = Array.from({ length: 30 }, (_, i) => fake.fund(TO, 1_000, true, 1_700_000_000 + i).txid);
+    expect(fake.addressTxs(TO).map((t) => t.txid)).toEqual(newest.reverse().slice(0, 25));
+  });
+});

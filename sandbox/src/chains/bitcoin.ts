@@ -34,6 +34,8 @@ export interface BtcTx {
   vin: { txid: string; vout: number; prevout: TxOut }[];
   vout: TxOut[];
   confirmed: boolean;
+  /** Seconds since 1970 of the block holding it; null while it waits in the mempool. */
+  blockTime: number | null;
 }
 
 /** A transaction the fake will not take; `reason` is the node's reject text. */
@@ -55,7 +57,9 @@ const DEFAULT_RATES: BtcFeeRates = {
 };
 const TIP_HEIGHT = 840_000;
 const BLOCK_HASH = '00000000000000000002a7c4c1e48d76c5a37902165a270156b7a8d72728a054';
-const BLOCK_TIME = 1_713_571_767;
+/** Transactions of an address the history answer lists: all of the mempool's, then the newest in blocks. */
+const MEMPOOL_PAGE = 50;
+const CHAIN_PAGE = 25;
 const FINAL = 0xffff_ffff;
 const SIGHASH_ALL = 0x01;
 
@@ -82,6 +86,13 @@ export class BitcoinFake {
   private spentBy = new Map<string, string>();
   feeRates: BtcFeeRates = { ...DEFAULT_RATES };
 
+  /** `now` gives the sandbox clock (epoch ms): a transaction confirmed now gets it as its block time. */
+  constructor(private readonly now: () => number = () => Date.now()) {}
+
+  private nowSeconds(): number {
+    return Math.floor(this.now() / 1000);
+  }
+
   reset(): void {
     this.txs.clear();
     this.spentBy.clear();
@@ -97,12 +108,21 @@ export class BitcoinFake {
     }
   }
 
-  /** Pays `value` satoshis to `address` in a transaction of its own. */
-  fund(address: string, value: number, confirmed = true): BtcOutput {
+  /**
+   * Pays `value` satoshis to `address` in a transaction of its own; a confirmed one is in a block of
+   * `blockTime` (seconds since 1970, default now).
+   */
+  fund(address: string, value: number, confirmed = true, blockTime?: number): BtcOutput {
     const txid = randomBytes(32).toString('hex');
     const script = OutScript.encode(Address(NETWORK).decode(address));
     const paid = { address: addressOf(script), scriptHex: bytesToHex(script), value };
-    this.txs.set(txid, { txid, vin: [], vout: [paid], confirmed });
+    this.txs.set(txid, {
+      txid,
+      vin: [],
+      vout: [paid],
+      confirmed,
+      blockTime: confirmed ? (blockTime ?? this.nowSeconds()) : null,
+    });
     return { txid, vout: 0, value, confirmed };
   }
 
@@ -112,6 +132,7 @@ export class BitcoinFake {
     for (const tx of this.txs.values()) {
       if (!tx.confirmed) {
         tx.confirmed = true;
+        tx.blockTime = this.nowSeconds();
         count++;
       }
     }
@@ -173,14 +194,39 @@ export class BitcoinFake {
         list.push({
           txid: tx.txid,
           vout,
-          status: tx.confirmed
-            ? { confirmed: true, block_height: TIP_HEIGHT, block_hash: BLOCK_HASH, block_time: BLOCK_TIME }
-            : { confirmed: false },
+          status: txStatus(tx),
           value: o.value,
         });
       });
     }
     return list;
+  }
+
+  /**
+   * GET /address/:a/txs: the transactions paying or spending from `address` as the REST API writes them,
+   * the mempool's first, then those in blocks, newest first (the first page only).
+   */
+  addressTxs(address: string) {
+    const mine = this.history(address);
+    const waiting = mine.filter((tx) => !tx.confirmed).slice(0, MEMPOOL_PAGE);
+    const mined = mine
+      .filter((tx) => tx.confirmed)
+      // Stable: transactions of one block keep the newest-first order.
+      .sort((a, b) => (b.blockTime ?? 0) - (a.blockTime ?? 0))
+      .slice(0, CHAIN_PAGE);
+    const out = (o: TxOut) => ({
+      scriptpubkey: o.scriptHex,
+      ...(o.address === null ? {} : { scriptpubkey_address: o.address }),
+      value: o.value,
+    });
+    return [...waiting, ...mined].map((tx) => ({
+      txid: tx.txid,
+      version: 2,
+      locktime: 0,
+      vin: tx.vin.map((i) => ({ txid: i.txid, vout: i.vout, prevout: out(i.prevout), sequence: FINAL })),
+      vout: tx.vout.map(out),
+      status: txStatus(tx),
+    }));
   }
 
   /**
@@ -238,9 +284,16 @@ export class BitcoinFake {
         value: Number(o.value),
       })),
       confirmed: false,
+      blockTime: null,
     });
     return txid;
   }
+}
+
+function txStatus(tx: BtcTx) {
+  return tx.confirmed
+    ? { confirmed: true, block_height: TIP_HEIGHT, block_hash: BLOCK_HASH, block_time: tx.blockTime }
+    : { confirmed: false };
 }
 
 /** The witness must be a DER signature with SIGHASH_ALL over the BIP-143 digest, and the key paid. */

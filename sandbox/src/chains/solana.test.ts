@@ -10,10 +10,13 @@ const TO = base58.encode(new Uint8Array(32).fill(6));
 
 let svm: SolanaStandIn;
 let from: string;
+let airdropped: string;
+let now: number;
 beforeEach(async () => {
-  svm = new SolanaStandIn();
+  now = 1_800_000_000_000;
+  svm = new SolanaStandIn(() => now);
   from = (await createKeyPairSignerFromPrivateKeyBytes(SEED)).address;
-  svm.airdrop(from, 1_000_000_000n);
+  airdropped = svm.airdrop(from, 1_000_000_000n);
 });
 
 const latest = () =>
@@ -40,7 +43,7 @@ describe('sendTransaction on the Solana stand-in', () => {
     const signature = send(wire) as string;
     expect(balance(TO)).toBe(300_000_000n);
     expect(balance(from)).toBe(1_000_000_000n - 300_000_000n - 5_000n);
-    expect(svm.signaturesOf(from).map((e) => e.signature)).toEqual([signature]);
+    expect(svm.signaturesOf(from).map((e) => e.signature)).toEqual([airdropped, signature]);
     expect(svm.signaturesOf(TO).map((e) => e.signature)).toEqual([signature]);
     const unknown = base58.encode(new Uint8Array(64).fill(1));
     expect(svm.handle('getSignatureStatuses', [[signature, unknown]])).toMatchObject({
@@ -120,6 +123,45 @@ describe('sendTransaction on the Solana stand-in', () => {
     const [wire, config] = await make();
     expect(fault(() => send(wire, config))).toMatchObject(expected);
     expect(balance(from)).toBe(1_000_000_000n);
-    expect(svm.signaturesOf(from)).toEqual([]);
+    expect(svm.signaturesOf(from).map((e) => e.signature)).toEqual([airdropped]);
+  });
+});
+
+describe('getSignaturesForAddress on the Solana stand-in', () => {
+  const signatures = (params: unknown[]) =>
+    svm.handle('getSignaturesForAddress', params) as {
+      signature: string;
+      err: unknown;
+      blockTime: number | null;
+      confirmationStatus: string;
+    }[];
+
+  it('lists the address log newest first, with seeded failures and missing times, up to the limit', async () => {
+    now += 60_000;
+    const sent = send(await transfer(2_000_000n)) as string;
+    const err = { InstructionError: [0, { Custom: 1 }] };
+    const failed = svm.seedSignature(from, { err });
+    const timeless = svm.seedSignature(from, { blockTime: null });
+
+    const all = signatures([from, { commitment: 'finalized' }]);
+    expect(all.map((e) => [e.signature, e.err, e.blockTime])).toEqual([
+      [timeless, null, null],
+      [failed, err, 1_800_000_060],
+      [sent, null, 1_800_000_060],
+      [airdropped, null, 1_800_000_000],
+    ]);
+    expect(all.every((e) => e.confirmationStatus === 'finalized')).toBe(true);
+    expect(signatures([from, { limit: 2 }]).map((e) => e.signature)).toEqual([timeless, failed]);
+    expect(signatures([TO]).map((e) => e.signature)).toEqual([sent]);
+  });
+
+  it.each<[string, unknown[]]>([
+    ['a limit of 0', [TO, { limit: 0 }]],
+    ['a limit above 1000', [TO, { limit: 1001 }]],
+    ['a limit that is not whole', [TO, { limit: 2.5 }]],
+    ['a commitment below confirmed', [TO, { commitment: 'processed' }]],
+    ['no address', [42]],
+  ])('refuses %s', (_name, params) => {
+    expect(fault(() => signatures(params))).toMatchObject({ code: -32602 });
   });
 });

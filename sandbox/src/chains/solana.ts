@@ -1,3 +1,5 @@
+import { randomBytes } from 'node:crypto';
+import { base58 } from '@scure/base';
 import {
   type Address,
   address,
@@ -10,15 +12,21 @@ import {
   type Signature,
   type Transaction,
 } from '@solana/kit';
-import { base58 } from '@scure/base';
 import { type FailedTransactionMetadata, LiteSVM, type TransactionMetadata } from 'litesvm';
 import { RpcFault } from './json_rpc';
 
-/** A transaction the SVM took, newest last in each address's log. */
+/** A transaction the SVM took (or a test seeded), newest last in each address's log. */
 export interface SolanaLogEntry {
   signature: string;
   slot: bigint;
+  /** Seconds since 1970; null where the node has no time for it. */
+  blockTime: number | null;
+  /** The transaction error as a node writes it; null for a success. */
+  err: unknown;
 }
+
+/** What getSignaturesForAddress answers at most, as a node does. */
+const SIGNATURES_MAX = 1000;
 
 /** The texts a node gives for the transaction errors a transfer can meet. */
 const ERROR_TEXT: Readonly<Record<string, string>> = {
@@ -38,6 +46,9 @@ export class SolanaStandIn {
   private log = new Map<string, SolanaLogEntry[]>();
   private slots = new Map<string, bigint>();
 
+  /** `now` gives the sandbox clock (epoch ms), the block time of what is logged. */
+  constructor(private readonly now: () => number = () => Date.now()) {}
+
   reset(): void {
     this.svm = new LiteSVM();
     this.log.clear();
@@ -49,7 +60,26 @@ export class SolanaStandIn {
     if (!outcome || !('signature' in outcome)) {
       throw new RpcFault(-32603, `Airdrop failed: ${outcome?.toString() ?? 'no outcome'}`);
     }
-    return base58.encode(outcome.signature());
+    const signature = base58.encode(outcome.signature());
+    // The faucet's transfer is in the recipient's history, as on a real cluster.
+    this.logUnder([to], this.entry(signature, null));
+    return signature;
+  }
+
+  /** Puts an entry of the test's own into `address`'s log: a failed transaction, or one without a time. */
+  seedSignature(address: string, { err = null, blockTime }: { err?: unknown; blockTime?: number | null }) {
+    const entry = this.entry(base58.encode(randomBytes(64)), err);
+    if (blockTime !== undefined) entry.blockTime = blockTime;
+    this.logUnder([readAddress(address)], entry);
+    return entry.signature;
+  }
+
+  private entry(signature: string, err: unknown): SolanaLogEntry {
+    return { signature, slot: this.svm.getClock().slot, blockTime: Math.floor(this.now() / 1000), err };
+  }
+
+  private logUnder(accounts: readonly string[], entry: SolanaLogEntry): void {
+    for (const account of accounts) this.log.set(account, [...this.signaturesOf(account), entry]);
   }
 
   /** The transactions that named `address`, oldest first. */
@@ -78,6 +108,8 @@ export class SolanaStandIn {
         return this.send(params[0], params[1]);
       case 'getSignatureStatuses':
         return { context, value: this.statuses(params[0]) };
+      case 'getSignaturesForAddress':
+        return this.signaturesFor(params[0], params[1]);
       default:
         throw new RpcFault(-32601, 'Method not found');
     }
@@ -95,11 +127,38 @@ export class SolanaStandIn {
     // A real chain moves on to a new blockhash every few hundred milliseconds; without this the same transfer
     // sent twice would be the same transaction, refused as already processed.
     this.svm.expireBlockhash();
-    const entry = { signature: base58.encode(outcome.signature()), slot: this.svm.getClock().slot };
+    const entry = this.entry(base58.encode(outcome.signature()), null);
     this.slots.set(entry.signature, entry.slot);
     const { staticAccounts } = getCompiledTransactionMessageDecoder().decode(tx.messageBytes);
-    for (const account of staticAccounts) this.log.set(account, [...this.signaturesOf(account), entry]);
+    this.logUnder(staticAccounts, entry);
     return entry.signature;
+  }
+
+  /** Newest first, at most `limit` (1 to 1000, default 1000). */
+  private signaturesFor(account: unknown, config: unknown): unknown[] {
+    const address = readAddress(account);
+    const options = (config ?? {}) as { limit?: unknown; commitment?: unknown };
+    if (typeof options !== 'object' || Array.isArray(options)) {
+      throw new RpcFault(-32602, 'Invalid params: expected a configuration object');
+    }
+    const { limit = SIGNATURES_MAX, commitment = 'finalized' } = options;
+    if (typeof limit !== 'number' || !Number.isInteger(limit) || limit < 1 || limit > SIGNATURES_MAX) {
+      throw new RpcFault(-32602, `Invalid limit; max ${SIGNATURES_MAX}`);
+    }
+    if (commitment !== 'confirmed' && commitment !== 'finalized') {
+      throw new RpcFault(-32602, 'Method does not support commitment below `confirmed`');
+    }
+    return [...this.signaturesOf(address)]
+      .reverse()
+      .slice(0, limit)
+      .map((e) => ({
+        signature: e.signature,
+        slot: e.slot,
+        err: e.err,
+        memo: null,
+        blockTime: e.blockTime,
+        confirmationStatus: 'finalized',
+      }));
   }
 
   private statuses(list: unknown): unknown[] {

@@ -1,7 +1,7 @@
 import type { Context } from 'hono';
 import funded from '../../hardhat/funded_wallet.json';
 import { BitcoinFake, BroadcastRefused, type BtcFeeRates } from '../chains/bitcoin';
-import { rpcError, rpcJson, readRpcRequest, serveRpc } from '../chains/json_rpc';
+import { readRpcRequest, rpcError, rpcJson, serveRpc } from '../chains/json_rpc';
 import { SolanaStandIn } from '../chains/solana';
 import type { SandboxModule } from './types';
 
@@ -29,8 +29,8 @@ const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (ch) => `&#${ch.ch
  * Solana on litesvm, Bitcoin as a REST fake. Explorer links land on an echo page under `/public/explorer/`.
  */
 export const chainsModule: SandboxModule = (app, ctx) => {
-  const solana = new SolanaStandIn();
-  const bitcoin = new BitcoinFake();
+  const solana = new SolanaStandIn(() => ctx.now());
+  const bitcoin = new BitcoinFake(() => ctx.now());
 
   ctx.onReset(() => {
     solana.reset();
@@ -93,6 +93,10 @@ export const chainsModule: SandboxModule = (app, ctx) => {
     const address = btcAddress(c);
     return address ? c.json(bitcoin.utxos(address)) : c.text('Invalid Bitcoin address', 400);
   });
+  app.get('/chain/bitcoin/address/:address/txs', (c) => {
+    const address = btcAddress(c);
+    return address ? c.json(bitcoin.addressTxs(address)) : c.text('Invalid Bitcoin address', 400);
+  });
   app.get('/chain/bitcoin/v1/fees/recommended', (c) => c.json(bitcoin.feeRates));
   app.post('/chain/bitcoin/tx', async (c) => {
     try {
@@ -119,21 +123,48 @@ export const chainsModule: SandboxModule = (app, ctx) => {
   });
 
   if (ctx.testMode) {
-    /** Pays an address: `{address, value (satoshis), confirmed? (default true)}`. */
+    /**
+     * Pays an address: `{address, value (satoshis), confirmed? (default true), blockTime? (seconds since
+     * 1970 of its block, default now)}`.
+     */
     app.post('/__control/bitcoin/fund', async (c) => {
       const {
         address,
         value,
         confirmed = true,
+        blockTime,
       } = (await c.req.json()) as {
         address: string;
         value: number;
         confirmed?: boolean;
+        blockTime?: number;
       };
       if (!BitcoinFake.canonical(address) || !Number.isSafeInteger(value) || value <= 0) {
         return c.json({ message: 'A mainnet address and a positive whole number of satoshis' }, 400);
       }
-      return c.json(bitcoin.fund(address, value, confirmed));
+      if (blockTime !== undefined && (!Number.isSafeInteger(blockTime) || blockTime < 0)) {
+        return c.json({ message: '"blockTime" must be whole seconds since 1970' }, 400);
+      }
+      return c.json(bitcoin.fund(address, value, confirmed, blockTime));
+    });
+    /**
+     * Logs a signature of the test's own under an address: `{address, err? (the transaction error, default
+     * none), blockTime? (seconds since 1970, null for none; default now)}`. Answers `{signature}`.
+     */
+    app.post('/__control/solana/signature', async (c) => {
+      const { address, err, blockTime } = (await c.req.json()) as {
+        address: string;
+        err?: unknown;
+        blockTime?: number | null;
+      };
+      if (blockTime !== undefined && blockTime !== null && !Number.isSafeInteger(blockTime)) {
+        return c.json({ message: '"blockTime" must be whole seconds since 1970 or null' }, 400);
+      }
+      try {
+        return c.json({ signature: solana.seedSignature(address, { err, blockTime }) });
+      } catch {
+        return c.json({ message: 'A Solana address' }, 400);
+      }
     });
     /** Mines the mempool: every transaction waiting there is confirmed. */
     app.post('/__control/bitcoin/confirm', (c) => c.json({ confirmed: bitcoin.confirmMempool() }));

@@ -1,21 +1,21 @@
-import { configModule } from './config';
+import { authModule } from './auth';
 import { avatarsModule } from './avatars';
 import { bannersModule } from './banners';
 import { chainsModule } from './chains';
 import { citiesModule } from './cities';
-import { authModule } from './auth';
+import { configModule } from './config';
 import { deviceTokensModule } from './device_tokens';
 import { investmentModule, miningModule, stakingModule } from './earn';
 import { fiatModule } from './fiat';
 import { giftCardsModule } from './gift_cards';
-import { referralModule } from './referral';
-import { securityModule } from './security';
 import { marketModule } from './market';
 import { notificationsModule } from './notifications';
+import { referralModule } from './referral';
+import { securityModule } from './security';
 import { supportModule } from './support';
 import type { SandboxModule } from './types';
-import { walletModule } from './wallet';
 import { userModule } from './user';
+import { walletModule } from './wallet';
 
 /** Every feature area of the sandbox, registered in this order. */
 export const modules: SandboxModule[] = [

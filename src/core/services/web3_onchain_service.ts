@@ -425,7 +425,7 @@ function readId(value: unknown): string {
 }
 
 /** A number cut to an integer; absent or null is 0. */
-function satoshis(value: unknown): bigint {
+export function satoshis(value: unknown): bigint {
   if (value === undefined || value === null) return 0n;
   if (typeof value !== 'number') throw new FormatException('Expected a number of satoshis');
   return BigInt(Math.trunc(value));
