@@ -230,7 +230,16 @@ export const routes: readonly RouteRow[] = [
       />
     ),
   },
-  { path: '/swap', build: (a) => <PlaceholderScreen name="SwapScreen" args={{ asset: a.query('asset') }} /> },
+  {
+    path: '/swap',
+    build: (a) => (
+      <LazyScreen
+        name="SwapScreen"
+        load={() => import('@/screens/swap/swap_screen')}
+        args={{ asset: a.query('asset') }}
+      />
+    ),
+  },
   {
     path: '/transactions',
     build: () => (

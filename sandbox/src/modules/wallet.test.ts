@@ -230,7 +230,8 @@ describe('wallet services against the sandbox', () => {
     expect(quote.swapId).toMatch(/^sw_/);
     expect(quote.route).toBe('Instant');
     expect(quote.fromBalance).toBe(250);
-    expect(quote.platformFee).toBe(0.5);
+    // 0.5 USDT taken from the amount, stated in ETH.
+    expect(quote.platformFee).toBeCloseTo(0.5 / 3895.45, 8);
     expect(quote.toAmount).toBeCloseTo(99.5 / 3895.45, 8);
     expect(quote.expiresAt!.epochMs).toBeGreaterThan(Date.now());
 

@@ -764,14 +764,15 @@ export const walletModule: SandboxModule = (app, ctx: SandboxContext) => {
       const fromAmount = amountOf(body.from_amount);
       if (fromAmount === null) return fail(c, 422, 'The amount must be a positive number.');
       const rate = (USD_PRICES[fromAsset] ?? 0) / USD_PRICES[toAsset];
-      const platformFee = round(fromAmount * PLATFORM_FEE_RATE);
+      // Taken out of the source amount; the answer states it in the asset the user receives.
+      const sourceFee = fromAmount * PLATFORM_FEE_RATE;
       const quote: Quote = {
         swapId: `sw_${crypto.randomUUID().replaceAll('-', '').slice(0, 16)}`,
         accountId: account.id,
         fromAsset,
         toAsset,
         fromAmount,
-        toAmount: round((fromAmount - platformFee) * rate),
+        toAmount: round((fromAmount - sourceFee) * rate),
         expiresAt: ctx.now() + (ctx.scenarios.has('swap-quote-expired') ? 0 : QUOTE_TTL_MS),
       };
       custody.quotes.set(quote.swapId, quote);
@@ -782,7 +783,7 @@ export const walletModule: SandboxModule = (app, ctx: SandboxContext) => {
           fromAmount,
           toAmount: quote.toAmount,
           rate: round(rate),
-          platformFee,
+          platformFee: round(sourceFee * rate),
           fromBalance: from.balance,
           gasFee: 0,
           expiresAt: new Date(quote.expiresAt).toISOString(),

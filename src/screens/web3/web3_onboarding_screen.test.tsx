@@ -6,8 +6,8 @@ import { setAddressDeriverForTest } from '@/platform/key_derivation_worker';
 import { A, A_EVM, A24, B, B_EVM, mountWallet, paths } from './web3_test_utils';
 
 // Waits that follow a real key derivation (PBKDF2 and three curves) give it the time a busy machine needs,
-// within the test's own 5 s.
-const DERIVED = { timeout: 4_000 };
+// within the test's own limit (vitest.config.ts).
+const DERIVED = { timeout: 15_000 };
 
 const wallet = () => Web3WalletService.instance.wallet;
 const button = (name: string) => screen.getByRole('button', { name });

@@ -6,7 +6,8 @@ import { SurfaceCard } from './surface_card';
 
 /**
  * A search card: a search icon, a borderless one-line field with `hint`, and, only while the field holds
- * text, a clear button that empties it.
+ * text, a clear button that empties it. `onSubmit` hears the keyboard's search key with the field's text;
+ * `autoCapitalize` asks a phone keyboard for capitals ("characters") where symbols are typed.
  */
 export function SearchField({
   value,
@@ -14,6 +15,8 @@ export function SearchField({
   hint,
   inputRef,
   autoFocus = false,
+  autoCapitalize,
+  onSubmit,
   testId = 'search-field',
 }: {
   value: string;
@@ -21,6 +24,8 @@ export function SearchField({
   hint: string;
   inputRef?: Ref<HTMLInputElement>;
   autoFocus?: boolean;
+  autoCapitalize?: 'off' | 'characters' | 'words' | 'sentences';
+  onSubmit?: (text: string) => void;
   testId?: string;
 }) {
   return (
@@ -40,11 +45,21 @@ export function SearchField({
         spellCheck={false}
         // biome-ignore lint/a11y/noAutofocus: the field is opened by the user to type in it
         autoFocus={autoFocus}
+        autoCapitalize={autoCapitalize}
         aria-label={hint}
         placeholder={hint}
         data-testid={testId}
         value={value}
         onChange={(e) => onChange(e.target.value)}
+        onKeyDown={
+          onSubmit
+            ? (e) => {
+                if (e.key !== 'Enter' || e.nativeEvent.isComposing) return;
+                e.preventDefault();
+                onSubmit(e.currentTarget.value);
+              }
+            : undefined
+        }
         className="app-search-input"
         style={{
           ...AppTextStyles.bodyMedium({ color: AppColors.textHiLive }),

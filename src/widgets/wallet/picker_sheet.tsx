@@ -73,6 +73,7 @@ export function PickerRow({
   leading,
   title,
   subtitle,
+  trailing,
   selected,
   first,
   onTap,
@@ -80,6 +81,8 @@ export function PickerRow({
   leading: ReactNode;
   title: string;
   subtitle?: string;
+  /** A short text before the check mark, such as a balance. */
+  trailing?: string;
   selected: boolean;
   first: boolean;
   onTap: () => void;
@@ -90,7 +93,7 @@ export function PickerRow({
       <button
         type="button"
         role="option"
-        aria-label={subtitle === undefined ? title : `${title}, ${subtitle}`}
+        aria-label={[title, subtitle, trailing].filter((t) => t !== undefined).join(', ')}
         aria-selected={selected}
         className="app-ink"
         onClick={onTap}
@@ -118,6 +121,16 @@ export function PickerRow({
             </span>
           )}
         </span>
+        {trailing === undefined ? null : (
+          <span
+            style={{
+              ...AppTextStyles.bodySmall({ color: AppColors.textLoLive, fontWeight: 600 }),
+              flex: 'none',
+            }}
+          >
+            {trailing}
+          </span>
+        )}
         {selected ? <Check size={18} color={AppColors.accentLive} aria-label="Selected" /> : null}
       </button>
     </>
