@@ -86,6 +86,14 @@ export const demoUsers: DemoUserSeed[] = [
     note: 'P2P trader B: posts most of the active marketplace listings',
     profile: { referralCode: 'BEATRA26', isKycVerified: true, createdAt: joined },
   },
+  {
+    email: 'help@ostrel.test',
+    password: 'Demo1234!',
+    username: 'helpuser',
+    fullName: 'Hana Help',
+    note: 'has support tickets in every status, staff answers included',
+    profile: { referralCode: 'HANAHE26', createdAt: joined },
+  },
 ];
 
 // Hashing is slow on purpose; do it once per process, not on every reset.

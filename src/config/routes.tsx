@@ -315,7 +315,15 @@ export const routes: readonly RouteRow[] = [
     path: '/kyc',
     build: () => <LazyScreen name="KycScreen" load={() => import('@/screens/kyc/kyc_screen')} />,
   },
-  { path: '/notifications', build: () => <PlaceholderScreen name="NotificationsScreen" /> },
+  {
+    path: '/notifications',
+    build: () => (
+      <LazyScreen
+        name="NotificationsScreen"
+        load={() => import('@/screens/notifications/notifications_screen')}
+      />
+    ),
+  },
   {
     path: '/referral',
     build: () => (
@@ -366,11 +374,23 @@ export const routes: readonly RouteRow[] = [
   },
   { path: '/p2p/create-ad', build: () => <PlaceholderScreen name="P2PCreateAdScreen" /> },
   { path: '/payment-methods', build: () => <PlaceholderScreen name="PaymentMethodsScreen" /> },
-  { path: '/support', build: () => <PlaceholderScreen name="SupportTicketsScreen" /> },
+  {
+    path: '/support',
+    build: () => (
+      <LazyScreen
+        name="SupportTicketsScreen"
+        load={() => import('@/screens/support/support_tickets_screen')}
+      />
+    ),
+  },
   {
     path: '/support/:reference',
     build: (a) => (
-      <PlaceholderScreen name="SupportTicketDetailScreen" args={{ reference: a.params.reference }} />
+      <LazyScreen
+        name="SupportTicketDetailScreen"
+        load={() => import('@/screens/support/support_ticket_detail_screen')}
+        args={{ reference: a.params.reference }}
+      />
     ),
   },
   {

@@ -15,6 +15,8 @@ import { referralModule } from './referral';
 import { securityModule } from './security';
 import { p2pModule } from './p2p';
 import { tokensModule } from './tokens';
+import { notificationsModule } from './notifications';
+import { supportModule } from './support';
 import type { SandboxModule } from './types';
 import { userModule } from './user';
 import { walletModule } from './wallet';
@@ -42,4 +44,6 @@ export const modules: SandboxModule[] = [
   tokensModule,
   aiContractsModule,
   giftCardsModule,
+  notificationsModule,
+  supportModule,
 ];

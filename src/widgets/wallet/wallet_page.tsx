@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { AppColors } from '@/config/theme/app_colors';
+import { AppTextStyles } from '@/config/theme/app_text_styles';
 import { PageHeader } from '@/widgets/common/page_header';
 
 /**
@@ -10,12 +11,18 @@ import { PageHeader } from '@/widgets/common/page_header';
 export function WalletPage({
   testId,
   title,
+  subtitle,
+  onBack,
   headerAction,
   bottomBar,
   children,
 }: {
   testId: string;
   title: string;
+  /** A line under the title. */
+  subtitle?: string;
+  /** Back other than a pop or the shell. */
+  onBack?: () => void;
   headerAction?: ReactNode;
   bottomBar?: ReactNode;
   children: ReactNode;
@@ -34,7 +41,26 @@ export function WalletPage({
         boxSizing: 'border-box',
       }}
     >
-      <PageHeader title={title} trailing={headerAction} />
+      <PageHeader
+        title={title}
+        subtitle={
+          subtitle === undefined ? undefined : (
+            <p
+              style={{
+                ...AppTextStyles.bodySmall({ color: AppColors.textLoLive }),
+                margin: 0,
+                overflow: 'hidden',
+                textOverflow: 'ellipsis',
+                whiteSpace: 'nowrap',
+              }}
+            >
+              {subtitle}
+            </p>
+          )
+        }
+        onBack={onBack}
+        trailing={headerAction}
+      />
       <main style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>{children}</main>
       {bottomBar ? (
         <div
