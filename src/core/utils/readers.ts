@@ -93,7 +93,7 @@ const SLICE = 100;
 export async function _listInSlices<T>(answer: JsonMap, fromJson: (json: JsonMap) => T): Promise<T[]> {
   const data = answer.data;
   if (data === undefined || data === null) return [];
-  if (!Array.isArray(data)) throw new FormatException(`Expected a list under "data", got ${describe(data)}`);
+  if (!Array.isArray(data)) throw new FormatException(`Expected a list under "data", got ${jsonKind(data)}`);
   const records: T[] = [];
   for (let from = 0; from < data.length; from += SLICE) {
     if (from > 0) await new Promise((resolve) => setTimeout(resolve, 0));
