@@ -96,3 +96,23 @@ describe('BiometricService.authenticate', () => {
     await expect(service.authenticate('r')).resolves.toBe(false);
   });
 });
+
+describe('BiometricService.confirmTurnOff', () => {
+  it.each([
+    ['a passed prompt', [true], true],
+    ['a refused prompt', [false], false],
+    ['a cancelled prompt', [], false],
+  ])('with a credential: %s gives %s', async (_, outcomes, expected) => {
+    const { service, auth } = await enrolled();
+    auth.outcomes = [...outcomes];
+    await expect(service.confirmTurnOff('r')).resolves.toBe(expected);
+    expect(auth.prompts).toHaveLength(1);
+  });
+
+  it('without a credential on this device it asks nothing and allows the switch-off', async () => {
+    setPreferencesForTest(new MemoryPreferences());
+    const auth = new MemoryBiometrics();
+    await expect(new BiometricService(auth).confirmTurnOff('r')).resolves.toBe(true);
+    expect(auth.prompts).toHaveLength(0);
+  });
+});

@@ -91,9 +91,23 @@ export class BiometricService {
     return prefs.setString(BIOMETRIC_CREDENTIAL_KEY, JSON.stringify(credential));
   }
 
+  /**
+   * Whether a protection that biometrics guard may be turned off: the prompt must pass. With no credential
+   * made on this device there is nothing a prompt could check, so it may go off at once rather than stick on.
+   */
+  async confirmTurnOff(reason: string): Promise<boolean> {
+    const prefs = await openPreferences();
+    if (!readCredential(prefs.getString(BIOMETRIC_CREDENTIAL_KEY))) return true;
+    return this.authenticate(reason);
+  }
+
   /** Forgets the device credential (biometrics turned off). */
   async removeCredential(): Promise<void> {
     await (await openPreferences()).remove(BIOMETRIC_CREDENTIAL_KEY);
+  }
+
+  static _setInstanceForTest(service: BiometricService | null): void {
+    BiometricService._instance = service;
   }
 
   static _resetForTest(): void {
