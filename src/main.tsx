@@ -18,6 +18,7 @@ function installTestHooks(): void {
     void import('@/platform/test_hooks');
     void import('@/widgets/modals/test_hooks');
     void import('@/screens/web3/test_hooks');
+    void import('@/screens/tokens/test_hooks');
   }
 }
 

@@ -2,6 +2,8 @@ import { act, render, screen } from '@testing-library/react';
 import { isValidElement, type ReactElement, type ReactNode } from 'react';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { P2PTrade } from '@/core/models/p2p_models';
+import { _toToken } from '@/core/models/token';
+import { UserToken } from '@/core/models/user_token';
 import { Web3Wallet } from '@/core/models/web3_wallet';
 import { WEB3_KEYS } from '@/core/services/web3_wallet_service';
 import { DateTime } from '@/core/utils/date_time';
@@ -50,6 +52,7 @@ const device = new Web3Wallet({
 });
 const other = new Web3Wallet({ ...device, evmAddress: '0xother' });
 const solana = Web3Chains.byId('solana');
+const token = _toToken(UserToken.fromJson({ reference: 'TKN-1', name: 'T', symbol: 'T' }), 'u1');
 
 type Case = [pattern: string, screen: string, args?: Record<string, unknown>, path?: string, extra?: unknown];
 
@@ -146,14 +149,14 @@ const table: Case[] = [
     { name: 'Moon' },
   ],
   ['/tokens/ai', 'AiTokenWizardScreen'],
-  ['/tokens/detail', 'TokenDetailScreen', { token: { s: 'T' } }, '/tokens/detail', { s: 'T' }],
-  ['/tokens/verify', 'TokenVerificationScreen', { token: { s: 'T' } }, '/tokens/verify', { s: 'T' }],
+  ['/tokens/detail', 'TokenDetailScreen', { token }, '/tokens/detail', token],
+  ['/tokens/verify', 'TokenVerificationScreen', { token }, '/tokens/verify', token],
   [
     '/tokens/contract-action',
     'TokenContractActionsScreen',
-    { token: { s: 'T' }, actionType: 'mint' },
+    { token, actionType: 'mint' },
     '/tokens/contract-action',
-    { token: { s: 'T' }, actionType: 'mint' },
+    { token, actionType: 'mint' },
   ],
   ['/gift-cards', 'GiftCardsMainScreen'],
   ['/gift-cards/list', 'GiftCardsListScreen'],
@@ -302,7 +305,9 @@ describe('arguments at the edges', () => {
     expect(open('/nowhere')).toEqual({ screen: 'error' });
     expect(open('/coin')).toEqual({ screen: 'error' });
     expect(open('/tokens/detail')).toEqual({ screen: 'error' });
-    expect(open('/tokens/contract-action', { token: {} })).toEqual({ screen: 'error' });
+    expect(open('/tokens/verify', { id: 'TKN-1' })).toEqual({ screen: 'error' });
+    expect(open('/tokens/contract-action', { token: {}, actionType: 'mint' })).toEqual({ screen: 'error' });
+    expect(open('/tokens/contract-action', { token })).toEqual({ screen: 'error' });
   });
 
   it('says "Invalid plan data" when the stake page is opened without a plan, as after a reload', async () => {

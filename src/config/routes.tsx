@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { P2PTrade, P2PTradeStatus, P2PTradeType } from '@/core/models/p2p_models';
+import { Token } from '@/core/models/token';
 import type { Web3Wallet } from '@/core/models/web3_wallet';
 import { DateTime } from '@/core/utils/date_time';
 import { Web3ChainOption, Web3Chains } from '@/core/web3/chains';
@@ -103,9 +104,9 @@ export function web3WalletPage(extra: unknown): { chain: Web3ChainOption; addres
   return { chain: c, address: (m && text(m.address)) ?? w.addressOn(c) };
 }
 
-/** A page that needs an object only the app's own pages pass: without it, the error page. */
-function needsExtra(a: RouteArgs, path: string, page: () => ReactNode): ReactNode {
-  return a.extra === undefined || a.extra === null ? <RouteErrorPage path={path} /> : page();
+/** A token page: only the list hands over a `Token`, so anything else (a reload: nothing) gets the error page. */
+function tokenPage(a: RouteArgs, path: string, page: (token: Token) => ReactNode): ReactNode {
+  return a.extra instanceof Token ? page(a.extra) : <RouteErrorPage path={path} />;
 }
 
 // One row per path, in this order. To wire a built screen, swap its placeholder for
@@ -538,15 +539,23 @@ export const routes: readonly RouteRow[] = [
   {
     path: '/tokens/detail',
     build: (a) =>
-      needsExtra(a, '/tokens/detail', () => (
-        <PlaceholderScreen name="TokenDetailScreen" args={{ token: a.extra }} />
+      tokenPage(a, '/tokens/detail', (token) => (
+        <LazyScreen
+          name="TokenDetailScreen"
+          load={() => import('@/screens/tokens/token_detail_screen')}
+          args={{ token }}
+        />
       )),
   },
   {
     path: '/tokens/verify',
     build: (a) =>
-      needsExtra(a, '/tokens/verify', () => (
-        <PlaceholderScreen name="TokenVerificationScreen" args={{ token: a.extra }} />
+      tokenPage(a, '/tokens/verify', (token) => (
+        <LazyScreen
+          name="TokenVerificationScreen"
+          load={() => import('@/screens/tokens/token_verification_screen')}
+          args={{ token }}
+        />
       )),
   },
   {
@@ -554,10 +563,16 @@ export const routes: readonly RouteRow[] = [
     build: (a) => {
       const m = asMap(a.extra);
       const actionType = text(m?.actionType);
-      if (!m || m.token === undefined || m.token === null || actionType === undefined) {
+      if (!m || !(m.token instanceof Token) || actionType === undefined) {
         return <RouteErrorPage path="/tokens/contract-action" />;
       }
-      return <PlaceholderScreen name="TokenContractActionsScreen" args={{ token: m.token, actionType }} />;
+      return (
+        <LazyScreen
+          name="TokenContractActionsScreen"
+          load={() => import('@/screens/tokens/token_contract_actions_screen')}
+          args={{ token: m.token, actionType }}
+        />
+      );
     },
   },
   {

@@ -25,6 +25,8 @@ export interface Settings {
   readonly chainEndpoints: Readonly<Record<string, string>>;
   /** Block-explorer bases by chain key; empty means the chains table's public default. */
   readonly chainExplorers: Readonly<Record<string, string>>;
+  /** The hosts (no scheme, no path) of the explorers whose token pages the launchpad links, by standard. */
+  readonly tokenExplorerHosts: Readonly<{ erc20: string; bep20: string }>;
   /** Absent when the build has no push configuration: push set-up then fails and is skipped. */
   readonly push: PushOptions | null;
   /** The home carousel's three stock photos, behind the built-in banners and banners without a picture. */
@@ -108,6 +110,10 @@ export function readSettings(env: SettingsEnv): Settings {
     citiesBaseUrl: text('VITE_CITIES_BASE_URL', 'https://countriesnow.space'),
     chainEndpoints: Object.freeze(chainSettings(env, 'VITE_CHAIN_RPC_')),
     chainExplorers: Object.freeze(chainSettings(env, 'VITE_CHAIN_EXPLORER_')),
+    tokenExplorerHosts: Object.freeze({
+      erc20: text('VITE_EXPLORER_HOST_ERC20', 'etherscan.io'),
+      bep20: text('VITE_EXPLORER_HOST_BEP20', 'bscscan.com'),
+    }),
     push: vapid ? Object.freeze({ vapidPublicKey: vapid }) : null,
     // Shipped with the app, so the home page never loads a picture from another host by default.
     bannerStockImages: Object.freeze([
