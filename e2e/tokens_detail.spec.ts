@@ -144,4 +144,11 @@ test('the contract-action form, which no page links to, checks its input and onl
   );
   await expect(button).toBeEnabled();
   await shoot(page, 'token-contract-transfer');
+  await form.getByTestId('page-back').click();
+  await expect(form).toBeHidden();
+
+  await open('pause');
+  await expect(form.getByTestId('pause-card')).toContainText('Pause Token Transfers');
+  await expect(button).toBeEnabled();
+  await shoot(page, 'token-contract-pause');
 });

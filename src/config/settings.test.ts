@@ -48,3 +48,11 @@ describe('WalletConnect settings', () => {
     expect(settings.WC_PROJECT_ID).toBe('');
   });
 });
+
+describe('token explorer hosts', () => {
+  it('link the public explorers unless the build names others', async () => {
+    vi.stubEnv('VITE_EXPLORER_HOST_BEP20', ' bnb.example ');
+    const { settings } = await import('./settings');
+    expect(settings.tokenExplorerHosts).toEqual({ erc20: 'etherscan.io', bep20: 'bnb.example' });
+  });
+});

@@ -19,7 +19,7 @@ import { pasteFromClipboard } from '@/core/utils/clipboard';
 import { toFixed } from '@/core/utils/number_text';
 import { useL10n } from '@/l10n/use_l10n';
 import { appNavigator, usePageEntry } from '@/platform/navigation';
-import { ButtonType, CustomButton } from '@/widgets/common/custom_button';
+import { CustomButton } from '@/widgets/common/custom_button';
 import { LabeledTextField } from '@/widgets/common/form_fields';
 import { IconActionButton } from '@/widgets/common/icon_action_button';
 import { PageHeader } from '@/widgets/common/page_header';
@@ -137,13 +137,23 @@ export function TokenContractActionsScreen({ token, actionType }: { token: Token
               }}
             >
               {QUICK_AMOUNTS.map(([label, value]) => (
-                <CustomButton
+                <button
                   key={label}
-                  text={label}
-                  type={ButtonType.outlined}
-                  height={40}
-                  onPressed={() => setAmountText(String(value))}
-                />
+                  type="button"
+                  className="app-ink"
+                  onClick={() => setAmountText(String(value))}
+                  style={{
+                    ...AppTextStyles.bodySmall({ color: AppColors.textHiLive, fontWeight: 600 }),
+                    height: 40,
+                    padding: 0,
+                    borderRadius: 12,
+                    border: `1px solid ${AppColors.borderStrongLive}`,
+                    background: 'transparent',
+                    cursor: 'pointer',
+                  }}
+                >
+                  {label}
+                </button>
               ))}
             </div>
             {amount > 0 ? (

@@ -151,12 +151,20 @@ export function ValueRows({
                 color: AppColors.textHiLive,
                 fontWeight: labelFirst && !total ? 500 : 700,
               }),
-              ...oneLine,
               margin: 0,
               textAlign: 'right',
+              // The wide half of the row: a long value (a supply in plain digits) wraps there rather than being cut.
               ...(labelFirst
-                ? { flex: '3 1 0', display: 'flex', alignItems: 'center', justifyContent: 'flex-end', gap: 4 }
-                : null),
+                ? {
+                    flex: '3 1 0',
+                    minWidth: 0,
+                    display: 'flex',
+                    alignItems: 'center',
+                    justifyContent: 'flex-end',
+                    gap: 4,
+                    overflowWrap: 'anywhere',
+                  }
+                : oneLine),
             }}
           >
             {value}
