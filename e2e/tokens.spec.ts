@@ -1,17 +1,5 @@
-import type { Page } from '@playwright/test';
 import { expect, shoot, test } from './fixtures';
-
-const tile = (page: Page, reference: string) => page.getByTestId(`token-${reference}`);
-
-/** A mouse drag down from the top of the list, past the pull's trigger. */
-async function pull(page: Page) {
-  const box = (await page.getByTestId('pull-to-refresh').boundingBox())!;
-  // The list's left margin: no tile under the pointer, so the drag clicks nothing.
-  await page.mouse.move(box.x + 6, box.y + 4);
-  await page.mouse.down();
-  await page.mouse.move(box.x + 6, box.y + 224, { steps: 12 });
-  await page.mouse.up();
-}
+import { pull, tile } from './tokens_helpers';
 
 test('the demo user deploys a draft, removes a failed token and pulls the list again', async ({
   page,

@@ -1,22 +1,14 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { expect, shoot, test } from './fixtures';
+import { pull, tile } from './tokens_helpers';
 
 test.use({ permissions: ['clipboard-read', 'clipboard-write'] });
 
 /** The ERC-20 explorer host the sandbox build is made with. */
 const ERC20_HOST = /^VITE_EXPLORER_HOST_ERC20=(.+)$/m.exec(readFileSync('.env.sandbox', 'utf8'))![1].trim();
 
-const tile = (page: Page, reference: string) => page.getByTestId(`token-${reference}`);
 const clipboard = (page: Page) => page.evaluate(() => navigator.clipboard.readText());
-
-async function pull(page: Page) {
-  const box = (await page.getByTestId('pull-to-refresh').boundingBox())!;
-  await page.mouse.move(box.x + 6, box.y + 4);
-  await page.mouse.down();
-  await page.mouse.move(box.x + 6, box.y + 224, { steps: 12 });
-  await page.mouse.up();
-}
 
 test('the owner opens a verified token, then verifies a deployed one and sees it verified in the list', async ({
   page,

@@ -308,28 +308,25 @@ function OverviewTab({ token, onCopyAddress }: { token: Token; onCopyAddress: ()
       {token.website !== null || token.twitter !== null ? (
         <HeadedCard heading={l.socialLinks} testId="social-links">
           <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8 }}>
-            {token.website !== null ? (
-              <CustomButton
-                text="Website"
-                icon={Globe}
-                type={ButtonType.outlined}
-                width="auto"
-                height={40}
-                borderRadius={999}
-                onPressed={() => copyText(entry, token.website ?? '', 'Website URL copied')}
-              />
-            ) : null}
-            {token.twitter !== null ? (
-              <CustomButton
-                text="Twitter"
-                icon={AtSign}
-                type={ButtonType.outlined}
-                width="auto"
-                height={40}
-                borderRadius={999}
-                onPressed={() => copyText(entry, token.twitter ?? '', 'Twitter handle copied')}
-              />
-            ) : null}
+            {(
+              [
+                ['Website', Globe, token.website, 'Website URL copied'],
+                ['Twitter', AtSign, token.twitter, 'Twitter handle copied'],
+              ] as const
+            ).map(([text, icon, link, label]) =>
+              link !== null ? (
+                <CustomButton
+                  key={text}
+                  text={text}
+                  icon={icon}
+                  type={ButtonType.outlined}
+                  width="auto"
+                  height={40}
+                  borderRadius={999}
+                  onPressed={() => copyText(entry, link, label)}
+                />
+              ) : null,
+            )}
           </div>
         </HeadedCard>
       ) : null}

@@ -9,6 +9,7 @@ import { TokenDeployService, TokenService } from '@/core/services/token_service'
 import { SnackBars } from '@/core/utils/snack_bars';
 import { appStateScope } from '@/platform/app_state';
 import { appNavigator } from '@/platform/navigation';
+import { deferred } from '@/test/deferred';
 import { mountNavigator } from '@/widgets/modals/test_utils';
 import { TokenMainScreen } from './token_main_screen';
 
@@ -25,17 +26,6 @@ const TOKENS = [
   record('XYZ', { status: 'failed', chain: 'bnb' }),
   record('NUL', { status: '', symbol: '' }),
 ];
-
-/** A promise the test settles itself. */
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 let fetchTokens: MockInstance<TokenService['fetchMyTokens']>;
 beforeEach(() => {

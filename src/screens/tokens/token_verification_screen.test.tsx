@@ -6,21 +6,12 @@ import { TokenService } from '@/core/services/token_service';
 import { SnackBars } from '@/core/utils/snack_bars';
 import { MemoryClipboard, setClipboardForTest } from '@/platform/clipboard';
 import { appNavigator, MemoryHistory, NavigatorView, resetNavigatorForTest } from '@/platform/navigation';
+import { deferred } from '@/test/deferred';
 import { mountNavigator } from '@/widgets/modals/test_utils';
 import { makeToken } from './token_fixture';
 import { TokenVerificationScreen } from './token_verification_screen';
 
 const flush = () => act(async () => {});
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 let verify: MockInstance<TokenService['verifyToken']>;
 let clipboard: MemoryClipboard;
