@@ -16,7 +16,7 @@ import {
   askPassword,
   GREEN,
   HeroCard,
-  twoFactorBody,
+  TwoFactorBody,
   twoFactorPage,
   useBusy,
   useFirstStatus,
@@ -160,7 +160,7 @@ export function Email2FAScreen() {
   return (
     <div data-testid="email-2fa-screen" style={twoFactorPage}>
       <PageHeader title="Email verification" />
-      {loading ? <SkeletonForm /> : <div style={twoFactorBody}>{body}</div>}
+      {loading ? <SkeletonForm /> : <TwoFactorBody>{body}</TwoFactorBody>}
     </div>
   );
 }

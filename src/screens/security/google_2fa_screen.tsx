@@ -20,8 +20,8 @@ import {
   HeroCard,
   monospace,
   RecoveryCodeLines,
+  TwoFactorBody,
   TwoFactorHeading,
-  twoFactorBody,
   twoFactorPage,
   useBusy,
   useFirstStatus,
@@ -146,7 +146,7 @@ export function Google2FAScreen() {
             <span
               data-testid="totp-secret"
               style={{
-                ...AppTextStyles.bodyMedium({ color: AppColors.textHiLive, fontWeight: 700 }),
+                ...AppTextStyles.bodySmall({ color: AppColors.textHiLive, fontWeight: 700 }),
                 fontFamily: monospace,
                 letterSpacing: 1.2,
                 textAlign: 'center',
@@ -222,7 +222,7 @@ export function Google2FAScreen() {
   return (
     <div data-testid="google-2fa-screen" style={twoFactorPage}>
       <PageHeader title="Google Authenticator" />
-      {loading ? <SkeletonForm /> : <div style={twoFactorBody}>{body}</div>}
+      {loading ? <SkeletonForm /> : <TwoFactorBody>{body}</TwoFactorBody>}
     </div>
   );
 }

@@ -8,7 +8,7 @@ import { PageHeader, popOrMain } from '@/widgets/common/page_header';
 import { SurfaceCard } from '@/widgets/common/surface_card';
 import { Email2FAScreen } from './email_2fa_screen';
 import { Google2FAScreen } from './google_2fa_screen';
-import { MethodRow, RowDivider, TwoFactorHeading, twoFactorBody, twoFactorPage } from './two_factor_widgets';
+import { MethodRow, RowDivider, TwoFactorBody, TwoFactorHeading, twoFactorPage } from './two_factor_widgets';
 
 /** Says that text-message codes are not offered, and leads to the two second factors that are. */
 export function Phone2FAScreen() {
@@ -17,7 +17,7 @@ export function Phone2FAScreen() {
   return (
     <div data-testid="phone-2fa-screen" style={twoFactorPage}>
       <PageHeader title={l10n.phoneVerification} />
-      <div style={twoFactorBody}>
+      <TwoFactorBody>
         <SurfaceCard
           padding={24}
           radius={16}
@@ -59,7 +59,7 @@ export function Phone2FAScreen() {
           width={Number.POSITIVE_INFINITY}
           onPressed={() => popOrMain(navigator)}
         />
-      </div>
+      </TwoFactorBody>
     </div>
   );
 }

@@ -36,8 +36,8 @@ import {
   MethodRow,
   RecoveryCodeLines,
   RowDivider,
+  TwoFactorBody,
   TwoFactorHeading,
-  twoFactorBody,
   twoFactorPage,
 } from './two_factor_widgets';
 
@@ -133,7 +133,7 @@ export function TwoFactorScreen() {
       {loading ? (
         <SkeletonForm />
       ) : (
-        <div style={twoFactorBody}>
+        <TwoFactorBody>
           <SurfaceCard padding={18} radius={16} data-testid="two-factor-status">
             <div style={{ display: 'flex', alignItems: 'center', gap: 14 }}>
               <IconTile
@@ -242,7 +242,7 @@ export function TwoFactorScreen() {
               </SurfaceCard>
             </>
           ) : null}
-        </div>
+        </TwoFactorBody>
       )}
     </div>
   );

@@ -7,8 +7,8 @@ import { copyToClipboard } from '@/core/utils/clipboard';
 import { SnackBars } from '@/core/utils/snack_bars';
 import { type PageEntry, usePageEntry } from '@/platform/navigation';
 import { AppPill } from '@/widgets/common/app_pill';
-import { IconTile } from '@/widgets/common/icon_tile';
 import { PasswordField } from '@/widgets/common/form_fields';
+import { IconTile } from '@/widgets/common/icon_tile';
 import { SurfaceCard } from '@/widgets/common/surface_card';
 import { TextAction } from '@/widgets/modals/confirm_dialog';
 import { DialogFrame } from '@/widgets/modals/dialog_frame';
@@ -25,16 +25,26 @@ export const twoFactorPage: CSSProperties = {
   padding: 'env(safe-area-inset-top) env(safe-area-inset-right) 0 env(safe-area-inset-left)',
 };
 
-/** The scrolling column under a two-factor page's header. */
-export const twoFactorBody: CSSProperties = {
-  flex: '1 1 0',
-  minHeight: 0,
-  overflowY: 'auto',
-  padding: '8px 20px calc(24px + env(safe-area-inset-bottom))',
-  display: 'flex',
-  flexDirection: 'column',
-  gap: 16,
-};
+/**
+ * The scrolling column under a two-factor page's header. The column sits inside the scrolling box, so a
+ * long page scrolls instead of squeezing its buttons.
+ */
+export function TwoFactorBody({ children }: { children: ReactNode }) {
+  return (
+    <div style={{ flex: '1 1 0', minHeight: 0, overflowY: 'auto' }}>
+      <div
+        style={{
+          padding: '8px 20px calc(24px + env(safe-area-inset-bottom))',
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 16,
+        }}
+      >
+        {children}
+      </div>
+    </div>
+  );
+}
 
 /** Only a backend answer is worth telling; a lost connection just ends the wait. */
 export function tellBackendError(e: unknown): void {
