@@ -32,6 +32,7 @@ import { Email2FAScreen } from './email_2fa_screen';
 import { Google2FAScreen } from './google_2fa_screen';
 import {
   askPassword,
+  bareList,
   GREEN,
   MethodRow,
   RecoveryCodeLines,
@@ -183,16 +184,7 @@ export function TwoFactorScreen() {
           </SurfaceCard>
           <TwoFactorHeading>Why Enable 2FA?</TwoFactorHeading>
           <SurfaceCard padding={16} radius={16}>
-            <ul
-              style={{
-                listStyle: 'none',
-                margin: 0,
-                padding: 0,
-                display: 'flex',
-                flexDirection: 'column',
-                gap: 12,
-              }}
-            >
+            <ul style={{ ...bareList, gap: 12 }}>
               {BENEFITS.map(([Icon, text]) => (
                 <li key={text} style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
                   <Icon size={18} color={AppColors.upTextLive} aria-hidden="true" style={{ flex: 'none' }} />

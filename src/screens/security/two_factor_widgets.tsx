@@ -170,21 +170,19 @@ export function TwoFactorHeading({ children }: { children: ReactNode }) {
   return <h2 style={{ ...AppTextStyles.h4(), margin: '8px 0 0' }}>{children}</h2>;
 }
 
+/** A list drawn as a plain column, without bullets or indent. */
+export const bareList: CSSProperties = {
+  listStyle: 'none',
+  margin: 0,
+  padding: 0,
+  display: 'flex',
+  flexDirection: 'column',
+};
+
 /** Recovery codes in the server's order, one selectable line each. */
 export function RecoveryCodeLines({ codes, color }: { codes: readonly string[]; color?: string }) {
   return (
-    <ul
-      aria-label="Recovery codes"
-      data-testid="recovery-codes"
-      style={{
-        listStyle: 'none',
-        margin: 0,
-        padding: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        gap: 8,
-      }}
-    >
+    <ul aria-label="Recovery codes" data-testid="recovery-codes" style={{ ...bareList, gap: 8 }}>
       {codes.map((code, i) => (
         <li
           // biome-ignore lint/suspicious/noArrayIndexKey: the codes are shown once, in the server's order
