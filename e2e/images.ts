@@ -1,4 +1,5 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
+import jsQR from 'jsqr';
 
 /**
  * A `width` × `height` JPEG drawn by the browser, with an orientation tag spliced in after its start
@@ -49,4 +50,28 @@ export function jpegSize(bytes: Buffer): { width: number; height: number } {
     at += 2 + length;
   }
   throw new Error('no frame in the JPEG');
+}
+
+/** Reads the QR code drawn in `element` from a screenshot, as a phone camera would. */
+export async function scanQr(page: Page, element: Locator): Promise<string | null> {
+  const png = (await element.screenshot()).toString('base64');
+  // Decoded on a blank page: the app's own page keeps its content policy.
+  const blank = await page.context().newPage();
+  try {
+    const { width, height, pixels } = await blank.evaluate(async (data) => {
+      const image = new Image();
+      image.src = `data:image/png;base64,${data}`;
+      await image.decode();
+      const canvas = document.createElement('canvas');
+      canvas.width = image.naturalWidth;
+      canvas.height = image.naturalHeight;
+      const context = canvas.getContext('2d')!;
+      context.drawImage(image, 0, 0);
+      const { data: rgba } = context.getImageData(0, 0, canvas.width, canvas.height);
+      return { width: canvas.width, height: canvas.height, pixels: Array.from(rgba) };
+    }, png);
+    return jsQR(Uint8ClampedArray.from(pixels), width, height)?.data ?? null;
+  } finally {
+    await blank.close();
+  }
 }

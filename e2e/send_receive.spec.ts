@@ -1,34 +1,9 @@
-import type { Locator, Page } from '@playwright/test';
-import jsQR from 'jsqr';
 import { expect, shoot, test } from './fixtures';
+import { scanQr } from './images';
 
 test.use({ permissions: ['clipboard-read', 'clipboard-write'] });
 
 const RECIPIENT = '0x5aAeb6053F3E94C9b9A09f33669435E7Ef1BeAed';
-
-/** Reads the QR code drawn in `element` from a screenshot, as a phone camera would. */
-async function scanned(page: Page, element: Locator): Promise<string | null> {
-  const png = (await element.screenshot()).toString('base64');
-  // Decoded on a blank page: the app's own page keeps its content policy.
-  const blank = await page.context().newPage();
-  try {
-    const { width, height, pixels } = await blank.evaluate(async (data) => {
-      const image = new Image();
-      image.src = `data:image/png;base64,${data}`;
-      await image.decode();
-      const canvas = document.createElement('canvas');
-      canvas.width = image.naturalWidth;
-      canvas.height = image.naturalHeight;
-      const context = canvas.getContext('2d')!;
-      context.drawImage(image, 0, 0);
-      const { data: rgba } = context.getImageData(0, 0, canvas.width, canvas.height);
-      return { width: canvas.width, height: canvas.height, pixels: Array.from(rgba) };
-    }, png);
-    return jsQR(Uint8ClampedArray.from(pixels), width, height)?.data ?? null;
-  } finally {
-    await blank.close();
-  }
-}
 
 test.describe('receive', () => {
   test('Deposit provisions once and shows the richest ETH account; Base shows its own address as text and QR', async ({
@@ -55,7 +30,7 @@ test.describe('receive', () => {
     await expect(receive.getByText('Your Base address')).toBeVisible();
     const address = (await receive.getByTestId('receive-address').textContent())!;
     expect(address).toMatch(/^0x[0-9a-f]{40}$/);
-    expect(await scanned(page, receive.getByTestId('qr-code-image'))).toBe(address);
+    expect(await scanQr(page, receive.getByTestId('qr-code-image'))).toBe(address);
     await expect(receive.getByTestId('receive-hint-card')).toContainText(
       'Only send ETH on the Base network to this address.',
     );

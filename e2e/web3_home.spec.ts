@@ -1,6 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import jsQR from 'jsqr';
 import { expect, PHRASE, PHRASE_ADDRESSES, type SignIn, shoot, test } from './fixtures';
+import { scanQr } from './images';
 
 // PHRASE is the one every chain stand-in funds (sandbox/hardhat/funded_wallet.json).
 const { evm: EVM, solana: SOLANA, btc: BTC } = PHRASE_ADDRESSES;
@@ -33,24 +33,6 @@ async function pullDown(page: Page) {
   await page.mouse.down();
   await page.mouse.move(card.x + 40, card.y + 220, { steps: 12 });
   await page.mouse.up();
-}
-
-/** The QR code as Chromium drew it, decoded. */
-async function decodeQr(page: Page): Promise<string | null> {
-  const png = await page.getByTestId('qr-code-image').screenshot({ scale: 'device' });
-  const { width, height, data } = await page.evaluate(async (b64) => {
-    const img = new Image();
-    img.src = `data:image/png;base64,${b64}`;
-    await img.decode();
-    const canvas = document.createElement('canvas');
-    canvas.width = img.naturalWidth;
-    canvas.height = img.naturalHeight;
-    const ctx = canvas.getContext('2d')!;
-    ctx.drawImage(img, 0, 0);
-    const pixels = ctx.getImageData(0, 0, canvas.width, canvas.height);
-    return { width: pixels.width, height: pixels.height, data: Array.from(pixels.data) };
-  }, png.toString('base64'));
-  return jsQR(Uint8ClampedArray.from(data), width, height)?.data ?? null;
 }
 
 const total = (page: Page) => page.getByTestId('web3-total');
@@ -101,7 +83,7 @@ test.describe('wallet home and receive', () => {
     await expect(page.getByRole('heading', { level: 1 })).toHaveText('Receive SOL');
     await expect(page.getByTestId('web3-receive-family')).toHaveText('Solana network');
     await expect(page.getByTestId('web3-receive-address')).toHaveText(SOLANA);
-    expect(await decodeQr(page)).toBe(SOLANA);
+    expect(await scanQr(page, page.getByTestId('qr-code-image'))).toBe(SOLANA);
     await shoot(page, 'web3-receive');
 
     await page.clock.install();

@@ -347,10 +347,30 @@ export const routes: readonly RouteRow[] = [
       <LazyScreen name="PinSetupScreen" load={() => import('@/screens/security/pin_setup_screen')} />
     ),
   },
-  { path: '/security/two-factor', build: () => <PlaceholderScreen name="TwoFactorScreen" /> },
-  { path: '/security/google-2fa', build: () => <PlaceholderScreen name="Google2FAScreen" /> },
-  { path: '/security/phone-2fa', build: () => <PlaceholderScreen name="Phone2FAScreen" /> },
-  { path: '/security/email-2fa', build: () => <PlaceholderScreen name="Email2FAScreen" /> },
+  {
+    path: '/security/two-factor',
+    build: () => (
+      <LazyScreen name="TwoFactorScreen" load={() => import('@/screens/security/two_factor_screen')} />
+    ),
+  },
+  {
+    path: '/security/google-2fa',
+    build: () => (
+      <LazyScreen name="Google2FAScreen" load={() => import('@/screens/security/google_2fa_screen')} />
+    ),
+  },
+  {
+    path: '/security/phone-2fa',
+    build: () => (
+      <LazyScreen name="Phone2FAScreen" load={() => import('@/screens/security/phone_2fa_screen')} />
+    ),
+  },
+  {
+    path: '/security/email-2fa',
+    build: () => (
+      <LazyScreen name="Email2FAScreen" load={() => import('@/screens/security/email_2fa_screen')} />
+    ),
+  },
   { path: '/security/biometric', build: () => <PlaceholderScreen name="BiometricScreen" /> },
   { path: '/security/history', build: () => <PlaceholderScreen name="SecurityHistoryScreen" /> },
   {

@@ -2,7 +2,13 @@ import { ArrowLeft } from 'lucide-react';
 import type { ReactNode } from 'react';
 import { AppColors } from '@/config/theme/app_colors';
 import { AppTextStyles } from '@/config/theme/app_text_styles';
-import { useNavigator } from '@/platform/navigation';
+import { type AppNavigator, useNavigator } from '@/platform/navigation';
+
+/** What a page's back does: the page beneath, or the shell when there is none. */
+export function popOrMain(navigator: AppNavigator): void {
+  if (navigator.canPop()) navigator.pop();
+  else navigator.go('/main');
+}
 
 /**
  * A page's top bar: back, an optional leading view, the one-line title (with an optional line under it) and
@@ -25,12 +31,7 @@ export function PageHeader({
   trailing?: ReactNode;
 }) {
   const navigator = useNavigator();
-  const back =
-    onBack ??
-    (() => {
-      if (navigator.canPop()) navigator.pop();
-      else navigator.go('/main');
-    });
+  const back = onBack ?? (() => popOrMain(navigator));
   return (
     <header style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '8px 12px', flex: 'none' }}>
       <button
