@@ -17,11 +17,6 @@ import { Web3WalletService } from './web3_wallet_service';
 // The real SDK on both sides: the wallet service's kit and a dApp's sign client in this process, talking
 // through the sandbox's loopback relay; transactions go to the sandbox's chain-1 hardhat node.
 
-/**
- * The SDK's vendor hosts its core calls even with a local relay (attestation checks, telemetry). The fetch
- * guard refuses them; any other outside address is a fault.
- */
-const VENDOR_HOSTS = ['verify.walletconnect.org', 'pulse.walletconnect.org'];
 
 const RECIPIENT = '0x000000000000000000000000000000000000dEaD';
 const OTHER_PHRASE = 'test test test test test test test test test test test junk';
@@ -41,7 +36,8 @@ afterAll(async () => {
   vi.unstubAllGlobals();
   const unknown = [...sbx.relay.unknownMethods];
   await sbx.close();
-  expect(refused.filter((host) => !VENDOR_HOSTS.includes(host))).toEqual([]);
+  // Neither side calls the SDK vendor's telemetry or attestation hosts, nor any other outside address.
+  expect(refused).toEqual([]);
   // Every call the SDK made is one the relay speaks.
   expect(unknown).toEqual([]);
 });
@@ -99,6 +95,7 @@ beforeEach(async () => {
     customStoragePrefix: `dapp-${run}`,
     storage: memoryStorage(),
     logger: 'silent',
+    telemetryEnabled: false,
     metadata: { name: 'Relay dApp', description: 'The tests’ dApp', url: 'https://dapp.example', icons: [] },
   });
   dappSaw = [];
