@@ -11,7 +11,8 @@ import {
   type PageEntry,
   resetNavigatorForTest,
 } from '@/platform/navigation';
-import { fakeSession, type WcSession } from '@/platform/wallet_connect_fake';
+import type { WcSession } from '@/platform/wallet_connect';
+import { fakeSession } from '@/platform/wallet_connect_fake';
 import { runTransactionCheck } from '@/widgets/security/transaction_check';
 import {
   INVALID_URI,
