@@ -16,7 +16,6 @@ import { Web3WalletService } from './web3_wallet_service';
 // The real SDK on both sides: the wallet service's kit and a dApp's sign client in this process, talking
 // through the sandbox's loopback relay; transactions go to the sandbox's chain-1 hardhat node.
 
-
 const RECIPIENT = '0x000000000000000000000000000000000000dEaD';
 const OTHER_PHRASE = 'test test test test test test test test test test test junk';
 
@@ -93,11 +92,13 @@ async function connect(approve: boolean) {
       },
     },
   });
-  await service.pair(uri!);
-  const outcome: { session?: WcSession; error?: unknown } = await approval().then(
+  // Asked before pairing: the SDK's approval misses a settlement that arrives before it is asked.
+  const answered: Promise<{ session?: WcSession; error?: unknown }> = approval().then(
     (session) => ({ session }),
     (error: unknown) => ({ error }),
   );
+  await service.pair(uri!);
+  const outcome = await answered;
   return { asked, ...outcome };
 }
 
