@@ -3,7 +3,7 @@ import { memo, useCallback, useEffect, useId, useState } from 'react';
 import { settings } from '@/config/settings';
 import { AppColors } from '@/config/theme/app_colors';
 import { AppTextStyles } from '@/config/theme/app_text_styles';
-import { Web3WalletConnectService, type WcSession } from '@/core/services/web3_wallet_connect_service';
+import { type WcSession, Web3WalletConnectService } from '@/core/services/web3_wallet_connect_service';
 import { pasteFromClipboard } from '@/core/utils/clipboard';
 import { errorText } from '@/core/utils/error_text';
 import { SnackBars } from '@/core/utils/snack_bars';
@@ -11,7 +11,6 @@ import { type PageEntry, useNavigator, usePageEntry } from '@/platform/navigatio
 import { ButtonType, CustomButton } from '@/widgets/common/custom_button';
 import { IconActionButton } from '@/widgets/common/icon_action_button';
 import { IconTile } from '@/widgets/common/icon_tile';
-import { PageHeader } from '@/widgets/common/page_header';
 import { scanQrCode } from '@/widgets/common/qr_scanner';
 import { SectionHeader } from '@/widgets/common/section_header';
 import { SkeletonForm } from '@/widgets/common/skeletons';
@@ -20,6 +19,7 @@ import { TextAction } from '@/widgets/modals/confirm_dialog';
 import { DialogFrame } from '@/widgets/modals/dialog_frame';
 import { showAppDialog } from '@/widgets/modals/show_dialog';
 import { runTransactionCheck } from '@/widgets/security/transaction_check';
+import { WalletPage } from '@/widgets/wallet/wallet_page';
 
 /** What the page uses of the WalletConnect service; tests hand it a double. */
 export type WalletConnectScreenService = Pick<
@@ -204,40 +204,25 @@ export function Web3WalletConnectScreen({
   };
 
   return (
-    <div
-      data-testid="web3-wallet-connect-screen"
-      style={{
-        flex: 1,
-        minHeight: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        background: AppColors.bgLive,
-        padding:
-          'env(safe-area-inset-top) env(safe-area-inset-right) env(safe-area-inset-bottom) env(safe-area-inset-left)',
-        boxSizing: 'border-box',
-      }}
-    >
-      <PageHeader title="WalletConnect" onBack={back} />
-      <main style={{ flex: '1 1 0', minHeight: 0, overflowY: 'auto' }}>
-        {_booting ? (
-          <SkeletonForm fields={3} />
-        ) : service.isConfigured ? (
-          <_Content
-            uri={_uri}
-            onUriChange={setUri}
-            connecting={_connecting}
-            error={_error}
-            sessions={_sessions}
-            onConnect={() => void _connect(_uri.trim())}
-            onScan={() => void _onScan()}
-            onPaste={() => void _onPaste()}
-            onDisconnect={onDisconnect}
-          />
-        ) : (
-          <_NotConfigured />
-        )}
-      </main>
-    </div>
+    <WalletPage testId="web3-wallet-connect-screen" title="WalletConnect" onBack={back}>
+      {_booting ? (
+        <SkeletonForm fields={3} />
+      ) : service.isConfigured ? (
+        <_Content
+          uri={_uri}
+          onUriChange={setUri}
+          connecting={_connecting}
+          error={_error}
+          sessions={_sessions}
+          onConnect={() => void _connect(_uri.trim())}
+          onScan={() => void _onScan()}
+          onPaste={() => void _onPaste()}
+          onDisconnect={onDisconnect}
+        />
+      ) : (
+        <_NotConfigured />
+      )}
+    </WalletPage>
   );
 }
 
