@@ -729,7 +729,15 @@ export const routes: readonly RouteRow[] = [
       />
     ),
   },
-  { path: '/web3/wallet-connect', build: () => <PlaceholderScreen name="Web3WalletConnectScreen" /> },
+  {
+    path: '/web3/wallet-connect',
+    build: () => (
+      <LazyScreen
+        name="Web3WalletConnectScreen"
+        load={() => import('@/screens/web3/web3_wallet_connect_screen')}
+      />
+    ),
+  },
   {
     path: '/web3/backup',
     build: (a) => (

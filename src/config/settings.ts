@@ -40,6 +40,8 @@ export interface Settings {
   /** The site and icon the wallet announces to dApps; by default the app's own. */
   readonly walletConnectSiteUrl: string;
   readonly walletConnectIconUrl: string;
+  /** Where a WalletConnect project id is obtained, named by the page shown while none is configured. */
+  readonly walletConnectDashboardUrl: string;
 }
 
 /** The dApp directory's public web apps; `VITE_DAPP_URL_<KEY>` (the key in capitals) replaces one. */
@@ -125,6 +127,7 @@ export function readSettings(env: SettingsEnv): Settings {
     walletConnectRelayUrl: relayOnAppOrigin(text('VITE_WC_RELAY_URL', '')),
     walletConnectSiteUrl: onAppOrigin(text('VITE_WC_SITE_URL', '/')),
     walletConnectIconUrl: onAppOrigin(text('VITE_WC_ICON_URL', '/icon.svg')),
+    walletConnectDashboardUrl: text('VITE_WC_DASHBOARD_URL', 'https://dashboard.reown.com'),
     dappSites: Object.freeze(
       Object.fromEntries(
         Object.entries(DAPP_SITE_DEFAULTS).map(([key, site]) => [

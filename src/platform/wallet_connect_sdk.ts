@@ -1,6 +1,6 @@
 import { WalletKit } from '@reown/walletkit';
 import { Core } from '@walletconnect/core';
-import type { EnginePrivate } from '@walletconnect/types';
+import type { EnginePrivate, ICore } from '@walletconnect/types';
 import type {
   WalletConnectKit,
   WalletConnectKitListeners,
@@ -54,6 +54,7 @@ class SdkKit implements WalletConnectKit {
       telemetryEnabled: false,
       logger: 'silent',
     });
+    withoutVendorServices(core);
     const kit = await WalletKit.init({
       core,
       metadata: options.metadata,
@@ -111,6 +112,18 @@ class SdkKit implements WalletConnectKit {
   activeSessions(): Record<string, WcSession> {
     return this.started().getActiveSessions();
   }
+}
+
+/**
+ * The SDK reports its start to its vendor's telemetry host whatever `telemetryEnabled` says, and asks the
+ * vendor's attestation host about every proposal and request. The page policy admits only the relay, so
+ * those calls could only fail (and be logged as refused); the wallet makes none. A dApp is then shown by the
+ * name and address it gives, its context unverified, as it was with the calls refused.
+ */
+function withoutVendorServices(core: ICore): void {
+  core.eventClient.init = async () => {};
+  core.verify.register = async () => undefined;
+  core.verify.resolve = async () => undefined as unknown as Awaited<ReturnType<ICore['verify']['resolve']>>;
 }
 
 export function createSdkKit(options: WalletConnectKitOptions): WalletConnectKit {

@@ -1,6 +1,4 @@
 // @vitest-environment node
-import type { IKeyValueStorage } from '@walletconnect/keyvaluestorage';
-import { SignClient } from '@walletconnect/sign-client';
 import { verifyMessage } from 'viem';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ConfigService } from '@/core/services/config_service';
@@ -11,17 +9,12 @@ import { createWalletConnectKit, type WcSession } from '@/platform/wallet_connec
 import { isLoopbackUrl } from '@/test/network_guard';
 import { FUNDED_WALLET } from '../../../sandbox/src/modules/chains';
 import { type RunningSandbox, startSandbox } from '../../../sandbox/src/server';
+import { memoryStorage, startTestDapp, type TestDapp } from '../../../sandbox/src/wallet_connect_dapp';
 import { Web3WalletConnectService } from './web3_wallet_connect_service';
 import { Web3WalletService } from './web3_wallet_service';
 
 // The real SDK on both sides: the wallet service's kit and a dApp's sign client in this process, talking
 // through the sandbox's loopback relay; transactions go to the sandbox's chain-1 hardhat node.
-
-/**
- * The SDK's vendor hosts its core calls even with a local relay (attestation checks, telemetry). The fetch
- * guard refuses them; any other outside address is a fault.
- */
-const VENDOR_HOSTS = ['verify.walletconnect.org', 'pulse.walletconnect.org'];
 
 const RECIPIENT = '0x000000000000000000000000000000000000dEaD';
 const OTHER_PHRASE = 'test test test test test test test test test test test junk';
@@ -41,32 +34,15 @@ afterAll(async () => {
   vi.unstubAllGlobals();
   const unknown = [...sbx.relay.unknownMethods];
   await sbx.close();
-  expect(refused.filter((host) => !VENDOR_HOSTS.includes(host))).toEqual([]);
+  // Neither side calls the SDK vendor's telemetry or attestation hosts, nor any other outside address.
+  expect(refused).toEqual([]);
   // Every call the SDK made is one the relay speaks.
   expect(unknown).toEqual([]);
 });
 
-/** The SDK's store in memory, so no test leaves files behind or sees another's pairings. */
-function memoryStorage(): IKeyValueStorage {
-  const m = new Map<string, unknown>();
-  return {
-    getKeys: async () => [...m.keys()],
-    getEntries: async <T>() => [...m.entries()] as [string, T][],
-    getItem: async <T>(key: string) => m.get(key) as T | undefined,
-    setItem: async <T>(key: string, value: T) => {
-      m.set(key, value);
-    },
-    removeItem: async (key: string) => {
-      m.delete(key);
-    },
-  };
-}
-
 let run = 0;
 let service: Web3WalletConnectService;
-let dapp: Awaited<ReturnType<typeof SignClient.init>>;
-/** Every message the dApp decoded, requests and answers alike. */
-let dappSaw: { method?: string; params?: unknown; error?: unknown }[];
+let dapp: TestDapp;
 
 beforeEach(async () => {
   run++;
@@ -93,25 +69,11 @@ beforeEach(async () => {
       c.id === 'ethereum' ? c.with({ rpcUrl: `${sbx.url}/chain/ethereum` }) : c,
     ),
   });
-  dapp = await SignClient.init({
-    projectId: 'sandbox-project',
-    relayUrl: sbx.relayUrl,
-    customStoragePrefix: `dapp-${run}`,
-    storage: memoryStorage(),
-    logger: 'silent',
-    metadata: { name: 'Relay dApp', description: 'The tests’ dApp', url: 'https://dapp.example', icons: [] },
-  });
-  dappSaw = [];
-  const decode = dapp.core.crypto.decode.bind(dapp.core.crypto);
-  dapp.core.crypto.decode = async (...args: Parameters<typeof decode>) => {
-    const payload = await decode(...args);
-    dappSaw.push(payload as (typeof dappSaw)[number]);
-    return payload;
-  };
+  dapp = await startTestDapp({ relayUrl: sbx.relayUrl, storagePrefix: `dapp-${run}` });
 });
 afterEach(async () => {
   service.dispose();
-  await dapp.core.relayer.transportClose();
+  await dapp.close();
 });
 
 /** The dApp proposes; the wallet pairs and answers with `approve`; resolves the dApp's session or its error. */
@@ -121,7 +83,7 @@ async function connect(approve: boolean) {
     asked.push(args);
     return approve;
   };
-  const { uri, approval } = await dapp.connect({
+  const { uri, approval } = await dapp.client.connect({
     optionalNamespaces: {
       eip155: {
         chains: ['eip155:1', 'eip155:137'],
@@ -130,11 +92,13 @@ async function connect(approve: boolean) {
       },
     },
   });
-  await service.pair(uri!);
-  const outcome: { session?: WcSession; error?: unknown } = await approval().then(
+  // Asked before pairing: the SDK's approval misses a settlement that arrives before it is asked.
+  const answered: Promise<{ session?: WcSession; error?: unknown }> = approval().then(
     (session) => ({ session }),
     (error: unknown) => ({ error }),
   );
+  await service.pair(uri!);
+  const outcome = await answered;
   return { asked, ...outcome };
 }
 
@@ -147,7 +111,7 @@ async function rpc(method: string, params: unknown[]) {
   return ((await res.json()) as { result: unknown }).result;
 }
 
-const deletes = () => dappSaw.filter((p) => p.method === 'wc_sessionDelete').map((p) => p.params);
+const deletes = () => dapp.deletes();
 
 describe('over the loopback relay', () => {
   it('pairs, signs a message for the wallet, sends a transaction the node mines, and disconnects', async () => {
@@ -167,7 +131,7 @@ describe('over the loopback relay', () => {
       return true;
     };
     const message = '0x48656c6c6f2066726f6d20746865206441707021';
-    const signature = await dapp.request<`0x${string}`>({
+    const signature = await dapp.client.request<`0x${string}`>({
       topic: session!.topic,
       chainId: 'eip155:1',
       request: { method: 'personal_sign', params: [message, FUNDED_WALLET.evmAddress] },
@@ -180,7 +144,7 @@ describe('over the loopback relay', () => {
       }),
     ).toBe(true);
 
-    const hash = await dapp.request<string>({
+    const hash = await dapp.client.request<string>({
       topic: session!.topic,
       chainId: 'eip155:1',
       request: {
@@ -210,7 +174,7 @@ describe('over the loopback relay', () => {
     const { session } = await connect(true);
     service.onConfirmProposal = null;
     service.onConfirmRequest = null;
-    const answer = dapp.request({
+    const answer = dapp.client.request({
       topic: session!.topic,
       chainId: 'eip155:137',
       request: { method: 'personal_sign', params: ['0x6869', FUNDED_WALLET.evmAddress] },
