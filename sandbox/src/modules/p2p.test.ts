@@ -310,7 +310,7 @@ describe('the P2P trade state machine', () => {
 
 describe('P2P ads posted in the sandbox', () => {
   const ad = {
-    side: 'sell' as const,
+    side: 'sell' as string,
     coinSymbol: 'SOL',
     pricePerCoin: 150.25,
     minAmount: 10,
