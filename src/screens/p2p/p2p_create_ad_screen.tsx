@@ -470,7 +470,7 @@ function PaymentMethodsCard({ card, selected }: { card: MethodsCard; selected: r
               <MethodChip
                 key={m.id}
                 title={m.typeLabel}
-                detail={m.label !== null || m.accountNumber !== null ? m.summary : null}
+                detail={m.label || m.accountNumber ? m.summary : null}
                 pressed={on}
                 filled={on}
                 icon={on ? Check : null}

@@ -17,7 +17,7 @@ const BANK = method('1', 'bank_transfer', {
   accountNumber: 'DE89370400440532013000',
   bankName: 'Chase',
 });
-const ZELLE = method('2', 'zelle', { accountNumber: '12345678' });
+const ZELLE = method('2', 'zelle', { accountNumber: '12345678', label: '' });
 const VENMO = method('3', 'venmo', { accountNumber: '@ari' });
 
 const service = () => PaymentMethodService.instance;

@@ -43,8 +43,6 @@ const TYPE_ICONS: Readonly<Record<string, LucideIcon>> = {
 };
 const typeIcon = (type: string) => TYPE_ICONS[type] ?? Wallet;
 
-const titleOf = (m: PaymentMethod) => m.label ?? m.typeLabel;
-
 /** "/payment-methods": the user's saved payment methods, added and edited in a sheet. */
 export function PaymentMethodsScreen() {
   const entry = usePageEntry();
@@ -87,7 +85,7 @@ export function PaymentMethodsScreen() {
     async (m: PaymentMethod) => {
       const yes = await showConfirmDialog({
         title: 'Remove payment method',
-        message: `Remove "${titleOf(m)}"?`,
+        message: `Remove "${m.title}"?`,
         confirmLabel: 'Remove',
         destructive: true,
       });
@@ -170,7 +168,7 @@ const MethodRow = memo(function MethodRow({
   onEdit: (m: PaymentMethod) => void;
   onDelete: (m: PaymentMethod) => void;
 }) {
-  const title = titleOf(m);
+  const title = m.title;
   const line = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } as const;
   return (
     <li
