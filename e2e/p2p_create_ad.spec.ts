@@ -66,6 +66,7 @@ test('trader A adds a method on the way, posts a sell ad, and trader B is offere
   await ad.getByRole('textbox', { name: 'Max (USD)' }).fill('500');
   await ad.getByRole('textbox', { name: /total btc available to sell/i }).fill('0.02');
   await expect(ad.getByTestId('ad-summary').first()).toContainText('50 / 500 USD');
+  await ad.getByRole('button', { name: 'Create Advertisement' }).scrollIntoViewIfNeeded();
   await shoot(page, 'p2p-create-ad-filled');
 
   await sandbox.override({ method: 'POST', path: '/api/p2p/listings', delayMs: 600 });

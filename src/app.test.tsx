@@ -5,8 +5,8 @@ import { AppColors } from '@/config/theme/app_colors';
 import { createThemeProvider } from '@/core/providers/theme_provider';
 import { appStateScope } from '@/platform/app_state';
 import { keyboardInset } from '@/platform/keyboard_inset';
-import { MemoryPreferences, setPreferencesForTest } from '@/platform/preferences';
 import { appNavigator, MemoryHistory, resetNavigatorForTest } from '@/platform/navigation';
+import { MemoryPreferences, setPreferencesForTest } from '@/platform/preferences';
 import { OstrelWalletApp } from './app';
 
 function mount(launch = '/') {

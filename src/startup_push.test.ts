@@ -1,11 +1,11 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type RunningSandbox, startSandbox } from '../sandbox/src/server';
 import { AuthProvider } from '@/core/providers/auth_provider';
 import { ApiService } from '@/core/services/api_service';
 import { CryptoService } from '@/core/services/crypto_service';
 import { PushNotificationService } from '@/core/services/push_notification_service';
 import { MemoryPushMessaging, setPushMessagingForTest } from '@/platform/push';
+import { type RunningSandbox, startSandbox } from '../sandbox/src/server';
 import { appStartupSteps } from './startup';
 
 let sbx: RunningSandbox;

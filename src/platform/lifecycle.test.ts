@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ForegroundTracker } from '@/widgets/security/lock_logic';
-import { type AppLifecycleState, AppLifecycle, bindPageLifecycle, lifecycleSteps } from './lifecycle';
+import { AppLifecycle, type AppLifecycleState, bindPageLifecycle, lifecycleSteps } from './lifecycle';
 
 class FakePage {
   readonly doc = new EventTarget();

@@ -1,5 +1,5 @@
-import type { User } from './user';
 import type { OtpChallenge } from './otp_challenge';
+import type { User } from './user';
 
 /** The outcome of a sign-in step; exactly one of its fields is set. */
 export class LoginResult {

@@ -2,9 +2,9 @@
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
-import { type RunningSandbox, startSandbox } from '../../../sandbox/src/server';
 import { MemoryEncryptedStore, setEncryptedStoreForTest } from '@/platform/encrypted_store';
 import { MemoryPreferences, setPreferencesForTest } from '@/platform/preferences';
+import { type RunningSandbox, startSandbox } from '../../../sandbox/src/server';
 import { ApiException, ApiService, CONNECTION_FAILED, type JsonMap } from './api_service';
 
 let sbx: RunningSandbox;

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FormatException } from '@/core/utils/readers';
 import { MemoryEncryptedStore, setEncryptedStoreForTest } from '@/platform/encrypted_store';
 import { MemoryPreferences, setPreferencesForTest } from '@/platform/preferences';
-import { FormatException } from '@/core/utils/readers';
 import { ApiException, CONNECTION_FAILED } from './api_service';
 import { AuthService, UNEXPECTED_RESPONSE } from './auth_service';
 

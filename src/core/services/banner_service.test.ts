@@ -1,9 +1,9 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { MemoryEncryptedStore, setEncryptedStoreForTest } from '@/platform/encrypted_store';
 import { FormatException } from '@/core/utils/readers';
-import { type RunningSandbox, startSandbox } from '../../../sandbox/src/server';
+import { MemoryEncryptedStore, setEncryptedStoreForTest } from '@/platform/encrypted_store';
 import { BANNER_SCENARIOS } from '../../../sandbox/src/modules/banners';
+import { type RunningSandbox, startSandbox } from '../../../sandbox/src/server';
 import { ApiException, ApiService } from './api_service';
 import { BannerService } from './banner_service';
 

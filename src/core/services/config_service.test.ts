@@ -1,8 +1,8 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type RunningSandbox, startSandbox } from '../../../sandbox/src/server';
 import { FeatureFlagsProvider } from '@/core/providers/feature_flags_provider';
 import { MemoryEncryptedStore, setEncryptedStoreForTest } from '@/platform/encrypted_store';
+import { type RunningSandbox, startSandbox } from '../../../sandbox/src/server';
 import { ApiService } from './api_service';
 import { ConfigService } from './config_service';
 import { SecureStore } from './secure_store';

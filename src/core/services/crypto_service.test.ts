@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CoinMarket } from '@/core/models/coin_market';
 import { WalletAccount } from '@/core/models/wallet_models';
-import { startSandbox, type RunningSandbox } from '../../../sandbox/src/server';
+import { type RunningSandbox, startSandbox } from '../../../sandbox/src/server';
 import {
   CryptoService,
   type IconSource,

@@ -1,8 +1,8 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type RunningSandbox, startSandbox } from '../../../sandbox/src/server';
 import { MemoryEncryptedStore, setEncryptedStoreForTest } from '@/platform/encrypted_store';
 import { MemoryPushMessaging, setPushMessagingForTest } from '@/platform/push';
+import { type RunningSandbox, startSandbox } from '../../../sandbox/src/server';
 import { ApiService } from './api_service';
 import { PushNotificationService } from './push_notification_service';
 import { SecureStore } from './secure_store';

@@ -1,7 +1,7 @@
 import { settings } from '@/config/settings';
 import { CoinMarket, readFiatRates } from '@/core/models/coin_market';
-import { FormatException } from '@/core/utils/readers';
 import { seg } from '@/core/utils/path_segment';
+import { FormatException } from '@/core/utils/readers';
 import { registerSingletonReset } from '@/core/utils/singletons';
 import { TimeLimitError, withTimeLimit } from '@/core/utils/time_limit';
 

@@ -1,5 +1,5 @@
-import { openPreferences, type PreferenceStore } from '@/platform/preferences';
 import { registerSingletonReset } from '@/core/utils/singletons';
+import { openPreferences, type PreferenceStore } from '@/platform/preferences';
 
 /**
  * Thin wrapper over the plain preference store. Every operation but `getInstance` needs `getInstance` to

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { OnchainTx, SendQuote, SwapQuote, WalletAccount } from '@/core/models/wallet_models';
 import { FormatException } from '@/core/utils/readers';
 import { ApiException, ApiService, type JsonMap } from './api_service';
-import { SendService, SwapService, WalletService, type WalletApiClient } from './wallet_service';
+import { SendService, SwapService, type WalletApiClient, WalletService } from './wallet_service';
 
 type Call = { method: 'GET' | 'POST'; path: string; options: { body?: unknown; auth?: boolean } };
 

@@ -1,6 +1,7 @@
 // @vitest-environment node
-import { getCompiledTransactionMessageDecoder, getBase64Encoder, getTransactionDecoder } from '@solana/kit';
+
 import { base58 } from '@scure/base';
+import { getBase64Encoder, getCompiledTransactionMessageDecoder, getTransactionDecoder } from '@solana/kit';
 import { Transaction as BtcTx } from 'bitcoinjs-lib';
 import { keccak256, parseTransaction, recoverTransactionAddress } from 'viem';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';

@@ -1,6 +1,7 @@
 // @vitest-environment node
-import { getBase64Encoder, getSignatureFromTransaction, getTransactionDecoder } from '@solana/kit';
+
 import { base58 } from '@scure/base';
+import { getBase64Encoder, getSignatureFromTransaction, getTransactionDecoder } from '@solana/kit';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FormatException } from '@/core/utils/readers';
 import { TimeLimitError } from '@/core/utils/time_limit';

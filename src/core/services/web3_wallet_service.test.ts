@@ -15,9 +15,9 @@ import {
   CHECKSUM_ERROR,
   NO_WALLET_ERROR,
   WEB3_KEYS,
-  WORD_COUNT_ERROR,
   Web3FormatError,
   Web3WalletService,
+  WORD_COUNT_ERROR,
 } from './web3_wallet_service';
 
 const A = 'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { buildChainTable, Web3ChainKind, Web3Chains } from './chains';
 import { FormatException } from '@/core/utils/readers';
+import { buildChainTable, Web3ChainKind, Web3Chains } from './chains';
 
 describe('Web3Chains', () => {
   it('holds the nine rows in display order', () => {

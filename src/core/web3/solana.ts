@@ -1,4 +1,4 @@
-import { getTransferSolInstruction } from '@solana-program/system';
+import { base58 } from '@scure/base';
 import {
   type Address,
   address,
@@ -13,7 +13,7 @@ import {
   setTransactionMessageLifetimeUsingBlockhash,
   signTransactionMessageWithSigners,
 } from '@solana/kit';
-import { base58 } from '@scure/base';
+import { getTransferSolInstruction } from '@solana-program/system';
 import { FormatException, isJsonObject } from '@/core/utils/readers';
 
 export const INVALID_SOLANA_ADDRESS = 'Not a valid Solana address.';

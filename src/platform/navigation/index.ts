@@ -14,8 +14,8 @@ export {
 } from './navigator';
 export {
   DEFAULT_BARRIER_COLOR,
-  type NavRouter,
   NavigatorView,
+  type NavRouter,
   RouteErrorPage,
   useNavigator,
   usePageEntry,

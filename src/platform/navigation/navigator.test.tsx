@@ -4,8 +4,8 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import {
   appNavigator,
   MemoryHistory,
-  type NavRouter,
   NavigatorView,
+  type NavRouter,
   type PageEntry,
   resetNavigatorForTest,
   usePageEntry,

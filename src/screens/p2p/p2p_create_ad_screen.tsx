@@ -291,7 +291,7 @@ function AdForm({
           title={l.limits}
           subtitle={`Per-order limits in ${FIAT} (min and max a buyer can trade)`}
         />
-        <div style={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 12 }}>
+        <div style={{ display: 'grid', gridTemplateColumns: 'minmax(0, 1fr) minmax(0, 1fr)', gap: 12 }}>
           <LabeledTextField
             label={`Min (${FIAT})`}
             value={draft.min}
