@@ -323,15 +323,8 @@ describe('P2P ads posted in the sandbox', () => {
   it("lists the new ad as sent, the poster's own and open to every user at once", async () => {
     const posted = await p2p().createListing(ad);
     expect(posted).toMatchObject({
-      side: 'sell',
-      coinSymbol: 'SOL',
+      ...ad,
       fiat: 'USD',
-      pricePerCoin: 150.25,
-      minAmount: 10,
-      maxAmount: 500,
-      availableAmount: 3,
-      paymentMethods: ['paypal', 'zelle'],
-      terms: 'Quick release.',
       status: 'active',
       sellerUsername: 'ari_trades',
     });
