@@ -393,8 +393,18 @@ export const routes: readonly RouteRow[] = [
     path: '/p2p',
     build: () => <LazyScreen name="P2PMainScreen" load={() => import('@/screens/p2p/p2p_main_screen')} />,
   },
-  { path: '/p2p/create-ad', build: () => <PlaceholderScreen name="P2PCreateAdScreen" /> },
-  { path: '/payment-methods', build: () => <PlaceholderScreen name="PaymentMethodsScreen" /> },
+  {
+    path: '/p2p/create-ad',
+    build: () => (
+      <LazyScreen name="P2PCreateAdScreen" load={() => import('@/screens/p2p/p2p_create_ad_screen')} />
+    ),
+  },
+  {
+    path: '/payment-methods',
+    build: () => (
+      <LazyScreen name="PaymentMethodsScreen" load={() => import('@/screens/p2p/payment_methods_screen')} />
+    ),
+  },
   {
     path: '/support',
     build: () => (

@@ -1,10 +1,10 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { GiftCardOrderStatus } from '@/core/models/gift_card_models';
 import { ApiException } from '@/core/services/api_service';
 import { GiftCardService } from '@/core/services/gift_card_service';
 import { SecureStore } from '@/core/services/secure_store';
 import { WalletService } from '@/core/services/wallet_service';
-import { GiftCardOrderStatus } from '@/core/models/gift_card_models';
 import { type RunningSandbox, startSandbox } from '../server';
 
 let sbx: RunningSandbox;

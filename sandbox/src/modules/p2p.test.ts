@@ -1,10 +1,10 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ApiService } from '@/core/services/api_service';
-import { P2PService } from '@/core/services/p2p_services';
+import { P2PService, PaymentMethodService } from '@/core/services/p2p_services';
 import { SecureStore } from '@/core/services/secure_store';
 import { type RunningSandbox, startSandbox } from '../server';
-import { P2P_TRADE_NO_DATA, TRADER_A, TRADER_B } from './p2p';
+import { P2P_TRADE_NO_DATA, PAYMENT_METHODS_DOWN, TRADER_A, TRADER_B } from './p2p';
 
 let sbx: RunningSandbox;
 
@@ -305,5 +305,99 @@ describe('the P2P trade state machine', () => {
     expect((await call('POST', `/${t.id}/messages`, { message: ' ' })).status).toBe(422);
     await signInAs('demo@ostrel.test');
     expect((await call('GET', `/${t.id}/messages`)).status).toBe(404);
+  });
+});
+
+describe('P2P ads posted in the sandbox', () => {
+  const ad = {
+    side: 'sell' as string,
+    coinSymbol: 'SOL',
+    pricePerCoin: 150.25,
+    minAmount: 10,
+    maxAmount: 500,
+    availableAmount: 3,
+    paymentMethods: ['paypal', 'zelle'],
+    terms: 'Quick release.',
+  };
+
+  it("lists the new ad as sent, the poster's own and open to every user at once", async () => {
+    const posted = await p2p().createListing(ad);
+    expect(posted).toMatchObject({
+      ...ad,
+      fiat: 'USD',
+      status: 'active',
+      sellerUsername: 'ari_trades',
+    });
+    expect((await p2p().fetchMyListings())[0].reference).toBe(posted.reference);
+    await signInAs(TRADER_B);
+    const offered = await p2p().fetchListings('SOL', 'sell');
+    expect(offered.map((l) => l.reference)).toContain(posted.reference);
+  });
+
+  it.each<[string, Partial<typeof ad>, string]>([
+    ['a side of neither', { side: 'hold' }, 'The side must be buy or sell.'],
+    ['a zero price', { pricePerCoin: 0 }, 'The price per coin must be a positive number.'],
+    [
+      'a minimum over the maximum',
+      { minAmount: 600 },
+      'The minimum amount may not be greater than the maximum amount.',
+    ],
+    ['no payment method', { paymentMethods: [] }, 'Choose at least one payment method.'],
+  ])('refuses %s with 422 and lists nothing', async (_what, change, message) => {
+    const before = (await p2p().fetchMyListings()).length;
+    await expect(p2p().createListing({ ...ad, ...change })).rejects.toMatchObject({
+      statusCode: 422,
+      message,
+    });
+    expect(await p2p().fetchMyListings()).toHaveLength(before);
+  });
+});
+
+describe('Saved payment methods in the sandbox', () => {
+  const methods = () => PaymentMethodService.instance;
+
+  it("keeps each user's methods as sent, camelCase with numeric ids, and only the owner's", async () => {
+    expect(await methods().list()).toEqual([]);
+    const res = await fetch(`${sbx.url}/api/payment-methods`, {
+      method: 'POST',
+      headers: {
+        'content-type': 'application/json',
+        authorization: `Bearer ${await SecureStore.instance.read('auth_token')}`,
+      },
+      body: JSON.stringify({
+        type: 'bank_transfer',
+        account_number: ' 0123 ',
+        label: '',
+        bank_name: 'Chase',
+      }),
+    });
+    expect(res.status).toBe(201);
+    const { data } = (await res.json()) as { data: Record<string, unknown> };
+    expect(data).toEqual({
+      id: 1,
+      type: 'bank_transfer',
+      label: '',
+      accountName: null,
+      accountNumber: ' 0123 ',
+      bankName: 'Chase',
+      instructions: null,
+    });
+    const changed = await methods().update('1', { type: 'zelle', accountNumber: '555' });
+    expect([changed.type, changed.accountNumber, changed.bankName]).toEqual(['zelle', '555', null]);
+
+    await signInAs(TRADER_B);
+    expect(await methods().list()).toEqual([]);
+    await expect(methods().update('1', { type: 'paypal' })).rejects.toMatchObject({ statusCode: 404 });
+    await expect(methods().remove('1')).rejects.toMatchObject({ statusCode: 404 });
+    await expect(methods().create({ type: '' })).rejects.toMatchObject({ statusCode: 422 });
+
+    await signInAs(TRADER_A);
+    await methods().remove('1');
+    expect(await methods().list()).toEqual([]);
+  });
+
+  it('fails the list with 500 while its scenario is on', async () => {
+    await control('/__control/scenario', { name: PAYMENT_METHODS_DOWN, on: true });
+    await expect(methods().list()).rejects.toMatchObject({ statusCode: 500 });
   });
 });

@@ -18,6 +18,8 @@ const iso = (ms: number) => new Date(ms).toISOString();
 
 /** The scenario that creates a trade but answers without "data", as a backend that lost the record would. */
 export const P2P_TRADE_NO_DATA = 'p2p-trade-no-data';
+/** The scenario that fails the list of saved payment methods with 500. */
+export const PAYMENT_METHODS_DOWN = 'payment-methods-down';
 
 export const TRADER_A = 'trader.a@ostrel.test';
 export const TRADER_B = 'trader.b@ostrel.test';
@@ -101,6 +103,18 @@ export interface TradeRequest {
   payment_method?: unknown;
 }
 
+/** A saved payment method of one user; the texts are kept as sent, null when left out. */
+export interface SavedPaymentMethod {
+  id: number;
+  ownerId: number;
+  type: string;
+  label: string | null;
+  accountName: string | null;
+  accountNumber: string | null;
+  bankName: string | null;
+  instructions: string | null;
+}
+
 /** A request the backend refuses, with the status and the message it answers. */
 export class P2PRefusal extends Error {
   constructor(
@@ -116,7 +130,9 @@ export class P2PStore {
   listings: Listing[] = [];
   trades: Trade[] = [];
   messages: ChatMessage[] = [];
+  paymentMethods: SavedPaymentMethod[] = [];
   private nextListing = 2000;
+  private nextPaymentMethod = 1;
   private nextTrade = 2000;
   private nextMessage = 1;
 
@@ -131,6 +147,8 @@ export class P2PStore {
     this.listings = seedListings(idOf, now);
     this.trades = seedTrades(idOf, now);
     this.messages = [];
+    this.paymentMethods = [];
+    this.nextPaymentMethod = 1;
     const [open] = this.trades;
     this.addMessage(
       open,
@@ -235,6 +253,91 @@ export class P2PStore {
     const listing: Listing = { ...fields, id: n, reference: `LST-${n}`, ownerId, createdAt: this.ctx.now() };
     this.listings.unshift(listing);
     return listing;
+  }
+
+  /**
+   * Posts a listing of `user` as the create-ad request carries it: numbers unchanged, listed for everyone
+   * at once. Refuses with 422 and a message.
+   */
+  postListing(user: SandboxUser, body: Record<string, unknown>): Listing {
+    const refuse = (message: string) => {
+      throw new P2PRefusal(422, message);
+    };
+    const { side, coin_symbol: coin, fiat, payment_methods: methods, terms } = body;
+    if (side !== 'buy' && side !== 'sell') refuse('The side must be buy or sell.');
+    if (typeof coin !== 'string' || coin.trim() === '') refuse('The coin symbol field is required.');
+    if (typeof fiat !== 'string' || fiat.trim() === '') refuse('The fiat field is required.');
+    const number = (key: string, name: string) => {
+      const n = body[key];
+      if (typeof n !== 'number' || !Number.isFinite(n) || n <= 0)
+        refuse(`The ${name} must be a positive number.`);
+      return n as number;
+    };
+    const price = number('price_per_coin', 'price per coin');
+    const min = number('min_amount', 'minimum amount');
+    const max = number('max_amount', 'maximum amount');
+    const available = number('available_amount', 'available amount');
+    if (min > max) refuse('The minimum amount may not be greater than the maximum amount.');
+    if (!Array.isArray(methods) || methods.length === 0 || !methods.every((m) => typeof m === 'string'))
+      refuse('Choose at least one payment method.');
+    if (terms !== undefined && terms !== null && typeof terms !== 'string') refuse('The terms must be text.');
+    return this.addListing(user.id, {
+      side: side as Listing['side'],
+      coin: coin as string,
+      fiat: fiat as string,
+      price,
+      min,
+      max,
+      available,
+      methods: [...(methods as string[])],
+      terms: typeof terms === 'string' ? terms : null,
+      status: 'active',
+      showSeller: true,
+    });
+  }
+
+  paymentMethodsOf(userId: number): SavedPaymentMethod[] {
+    return this.paymentMethods.filter((m) => m.ownerId === userId);
+  }
+
+  /**
+   * Adds (no `id`) or changes one of `user`'s saved methods from a snake_case request, texts as sent. A
+   * method of anyone else's, or none, is not found; a request without a type is refused.
+   */
+  savePaymentMethod(user: SandboxUser, body: Record<string, unknown>, id?: string): SavedPaymentMethod {
+    const existing = id === undefined ? undefined : this.paymentMethodOf(user, id);
+    const { type } = body;
+    if (typeof type !== 'string' || type.trim() === '')
+      throw new P2PRefusal(422, 'The type field is required.');
+    const text = (key: string) => {
+      const value = body[key];
+      if (value === undefined || value === null) return null;
+      if (typeof value !== 'string') throw new P2PRefusal(422, `The ${key.replace('_', ' ')} must be text.`);
+      return value;
+    };
+    const fields = {
+      type,
+      label: text('label'),
+      accountName: text('account_name'),
+      accountNumber: text('account_number'),
+      bankName: text('bank_name'),
+      instructions: text('instructions'),
+    };
+    if (existing) return Object.assign(existing, fields);
+    const method = { id: this.nextPaymentMethod++, ownerId: user.id, ...fields };
+    this.paymentMethods.push(method);
+    return method;
+  }
+
+  removePaymentMethod(user: SandboxUser, id: string): void {
+    const method = this.paymentMethodOf(user, id);
+    this.paymentMethods = this.paymentMethods.filter((m) => m !== method);
+  }
+
+  private paymentMethodOf(user: SandboxUser, id: string): SavedPaymentMethod {
+    const method = this.paymentMethods.find((m) => String(m.id) === id && m.ownerId === user.id);
+    if (!method) throw new P2PRefusal(404, 'Payment method not found.');
+    return method;
   }
 
   /** The listings `userId` posted, open and closed, newest first. */
@@ -490,6 +593,8 @@ function seedTrades(idOf: (email: string) => number, now: number): Trade[] {
   ];
 }
 
+const paymentMethodJson = ({ ownerId: _owner, ...m }: SavedPaymentMethod) => m;
+
 const refuse = (c: Context, e: P2PRefusal) => c.json({ message: e.message } satisfies ApiMessage, e.status);
 
 async function bodyOf(c: Context): Promise<Record<string, unknown>> {
@@ -500,6 +605,19 @@ async function bodyOf(c: Context): Promise<Record<string, unknown>> {
 export const p2pModule: SandboxModule = (app, ctx) => {
   const store = p2pStore(ctx);
   ctx.onReset(() => store.reset());
+
+  /** Runs `handle` for the signed-in user; refusals answer their status and message. */
+  const asUser =
+    (handle: (c: Context, user: SandboxUser) => Response | Promise<Response>) => async (c: Context) => {
+      const { user, response } = requireUser(ctx, c);
+      if (!user) return response;
+      try {
+        return await handle(c, user);
+      } catch (e) {
+        if (e instanceof P2PRefusal) return refuse(c, e);
+        throw e;
+      }
+    };
 
   // Public: the open listings of one side and coin, as the marketplace asks for them.
   app.get('/api/p2p/listings', (c) => {
@@ -517,16 +635,47 @@ export const p2pModule: SandboxModule = (app, ctx) => {
     return c.json({ data: store.listingsOf(user.id).map((l) => store.listingJson(l)) });
   });
 
-  app.post('/api/p2p/listings/:reference/close', (c) => {
-    const { user, response } = requireUser(ctx, c);
-    if (!user) return response;
-    try {
-      return c.json({ data: store.listingJson(store.closeListing(user, c.req.param('reference'))) });
-    } catch (e) {
-      if (e instanceof P2PRefusal) return refuse(c, e);
-      throw e;
-    }
-  });
+  app.post(
+    '/api/p2p/listings',
+    asUser(async (c, user) =>
+      c.json({ data: store.listingJson(store.postListing(user, await bodyOf(c))) }, 201),
+    ),
+  );
+
+  app.post(
+    '/api/p2p/listings/:reference/close',
+    asUser((c, user) =>
+      c.json({ data: store.listingJson(store.closeListing(user, c.req.param('reference') ?? '')) }),
+    ),
+  );
+
+  app.get(
+    '/api/payment-methods',
+    asUser((c, user) => {
+      if (ctx.scenarios.has(PAYMENT_METHODS_DOWN))
+        return c.json({ message: 'Payment methods are unavailable.' } satisfies ApiMessage, 500);
+      return c.json({ data: store.paymentMethodsOf(user.id).map(paymentMethodJson) });
+    }),
+  );
+  app.post(
+    '/api/payment-methods',
+    asUser(async (c, user) =>
+      c.json({ data: paymentMethodJson(store.savePaymentMethod(user, await bodyOf(c))) }, 201),
+    ),
+  );
+  app.put(
+    '/api/payment-methods/:id',
+    asUser(async (c, user) =>
+      c.json({ data: paymentMethodJson(store.savePaymentMethod(user, await bodyOf(c), c.req.param('id'))) }),
+    ),
+  );
+  app.delete(
+    '/api/payment-methods/:id',
+    asUser((c, user) => {
+      store.removePaymentMethod(user, c.req.param('id') ?? '');
+      return c.json({ message: 'Payment method removed.' } satisfies ApiMessage);
+    }),
+  );
 
   app.get('/api/p2p/trades', (c) => {
     const { user, response } = requireUser(ctx, c);
@@ -534,34 +683,19 @@ export const p2pModule: SandboxModule = (app, ctx) => {
     return c.json({ data: store.tradesOf(user.id).map((t) => store.tradeJson(t, user)) });
   });
 
-  app.post('/api/p2p/trades', async (c) => {
-    const { user, response } = requireUser(ctx, c);
-    if (!user) return response;
-    let trade: Trade;
-    try {
-      trade = store.openTrade(user, await bodyOf(c));
-    } catch (e) {
-      if (e instanceof P2PRefusal) return refuse(c, e);
-      throw e;
-    }
-    if (ctx.scenarios.has(P2P_TRADE_NO_DATA)) return c.json({ message: 'Trade created.' }, 201);
-    // The new trade's number, as the backend's own key: a JSON number, unlike the listed trades' text ids.
-    return c.json({ data: { ...store.tradeJson(trade, user), id: trade.id } }, 201);
-  });
+  app.post(
+    '/api/p2p/trades',
+    asUser(async (c, user) => {
+      const trade = store.openTrade(user, await bodyOf(c));
+      if (ctx.scenarios.has(P2P_TRADE_NO_DATA)) return c.json({ message: 'Trade created.' }, 201);
+      // The new trade's number, as the backend's own key: a JSON number, unlike the listed trades' text ids.
+      return c.json({ data: { ...store.tradeJson(trade, user), id: trade.id } }, 201);
+    }),
+  );
 
-  /** Runs `handle` on the signed-in party's trade of the path; refusals answer their status and message. */
-  const onTrade =
-    (handle: (c: Context, user: SandboxUser, trade: Trade) => Response | Promise<Response>) =>
-    async (c: Context) => {
-      const { user, response } = requireUser(ctx, c);
-      if (!user) return response;
-      try {
-        return await handle(c, user, store.tradeOf(user, c.req.param('id') ?? ''));
-      } catch (e) {
-        if (e instanceof P2PRefusal) return refuse(c, e);
-        throw e;
-      }
-    };
+  /** Runs `handle` on the signed-in party's trade of the path. */
+  const onTrade = (handle: (c: Context, user: SandboxUser, trade: Trade) => Response | Promise<Response>) =>
+    asUser((c, user) => handle(c, user, store.tradeOf(user, c.req.param('id') ?? '')));
 
   app.get(
     '/api/p2p/trades/:id',

@@ -228,6 +228,7 @@ describe('PaymentMethod', () => {
     [{ type: 'zelle' }, 'Zelle'],
     [{ type: 'venmo' }, 'venmo'],
     [{ accountNumber: '', label: 'Cash' }, 'Cash'],
+    [{ accountNumber: '5551234', label: '', bankName: '', type: 'zelle' }, 'Zelle \u2022 \u2022\u20221234'],
     [{ accountNumber: 'ab😀cdef' }, 'Other \u2022 \u2022\u2022cdef'],
   ])('summarises %j as %s', (json, summary) => {
     expect(PaymentMethod.fromJson(json).summary).toBe(summary);

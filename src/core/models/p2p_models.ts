@@ -446,11 +446,16 @@ export class PaymentMethod {
     return paymentTypeLabel(this.type);
   }
 
+  /** The label, or the type's name when the label is absent or empty (the form saves an empty one). */
+  get title(): string {
+    return this.label || this.typeLabel;
+  }
+
   /** "Main • ••5678": the name and the account's last four characters, masked when it is longer. */
   get summary(): string {
     const chars = Array.from(this.accountNumber ?? '');
     const account = chars.length > 4 ? `\u2022\u2022${chars.slice(-4).join('')}` : chars.join('');
-    const name = this.label ?? this.bankName ?? this.typeLabel;
+    const name = this.label || this.bankName || this.typeLabel;
     return account === '' ? name : `${name} \u2022 ${account}`;
   }
 }

@@ -9,6 +9,7 @@ import { plainNumber } from '@/core/utils/number_text';
 import { seg } from '@/core/utils/path_segment';
 import { type AppNavigator, useNavigator, usePageEntry } from '@/platform/navigation';
 import { ButtonType, CustomButton } from '@/widgets/common/custom_button';
+import { FactRows } from '@/widgets/common/fact_rows';
 import { PageHeader } from '@/widgets/common/page_header';
 import { SurfaceCard } from '@/widgets/common/surface_card';
 import { ErrorModal } from '@/widgets/modals/error_modal';
@@ -118,37 +119,7 @@ export function P2PDisputeScreen({ trade }: { trade: P2PTrade }) {
 
         <h2 style={{ ...AppTextStyles.h4(), margin: '4px 0 0' }}>Trade Information</h2>
         <SurfaceCard padding="4px 16px" radius={16} data-testid="dispute-facts">
-          <dl style={{ margin: 0 }}>
-            {facts.map(([label, value], i) => (
-              <div
-                key={label}
-                style={{
-                  display: 'flex',
-                  gap: 12,
-                  padding: '12px 0',
-                  borderTop: i === 0 ? 'none' : `1px solid ${AppColors.hairlineLive}`,
-                }}
-              >
-                <dt style={{ ...AppTextStyles.bodyMedium(), flex: '0 0 40%' }}>{label}</dt>
-                <dd
-                  style={{
-                    ...AppTextStyles.bodyMedium({ color: AppColors.textHiLive, fontWeight: 700 }),
-                    margin: 0,
-                    flex: '1 1 0',
-                    minWidth: 0,
-                    textAlign: 'right',
-                    display: '-webkit-box',
-                    WebkitLineClamp: 2,
-                    WebkitBoxOrient: 'vertical',
-                    overflow: 'hidden',
-                    overflowWrap: 'anywhere',
-                  }}
-                >
-                  {value}
-                </dd>
-              </div>
-            ))}
-          </dl>
+          <FactRows rows={facts} />
         </SurfaceCard>
 
         <h2 id={reasonsId} style={{ ...AppTextStyles.h4(), margin: '4px 0 0' }}>

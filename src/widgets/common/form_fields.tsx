@@ -19,6 +19,8 @@ export interface LabeledTextFieldProps {
   trailing?: ReactNode;
   /** At the right end of the label row, e.g. the referral code's status. */
   labelEnd?: ReactNode;
+  /** A line under the label saying what to enter; the input is described by it. */
+  caption?: string;
   /** The label as a small capitals caption, for a field that heads a section of a form. */
   caps?: boolean;
   inputMode?: HTMLAttributes<HTMLInputElement>['inputMode'];
@@ -48,6 +50,7 @@ export function LabeledTextField({
   obscure = false,
   trailing,
   labelEnd,
+  caption,
   caps = false,
   inputMode,
   autoComplete,
@@ -60,6 +63,9 @@ export function LabeledTextField({
 }: LabeledTextFieldProps) {
   const id = useId();
   const errorId = `${id}-error`;
+  const captionId = `${id}-caption`;
+  const describedBy =
+    [caption ? captionId : null, error ? errorId : null].filter(Boolean).join(' ') || undefined;
   return (
     <div style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
       <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 8 }}>
@@ -75,6 +81,14 @@ export function LabeledTextField({
         </label>
         {labelEnd}
       </div>
+      {caption ? (
+        <span
+          id={captionId}
+          style={{ ...AppTextStyles.caption({ color: AppColors.textLoLive }), marginTop: -6 }}
+        >
+          {caption}
+        </span>
+      ) : null}
       <div
         style={{
           display: 'flex',
@@ -107,7 +121,7 @@ export function LabeledTextField({
             spellCheck={false}
             maxLength={maxLength}
             aria-invalid={error ? true : undefined}
-            aria-describedby={error ? errorId : undefined}
+            aria-describedby={describedBy}
             onChange={(e) => onChange(e.target.value)}
             style={{
               ...AppTextStyles.bodyLarge(),
@@ -135,7 +149,7 @@ export function LabeledTextField({
             maxLength={maxLength}
             enterKeyHint={enterKeyHint}
             aria-invalid={error ? true : undefined}
-            aria-describedby={error ? errorId : undefined}
+            aria-describedby={describedBy}
             aria-haspopup={onTap ? 'dialog' : undefined}
             readOnly={onTap !== undefined}
             onClick={onTap}
