@@ -11,12 +11,13 @@ import { errorText } from '@/core/utils/error_text';
 import { cutDecimals, toFixed } from '@/core/utils/number_text';
 import { useL10n } from '@/l10n/use_l10n';
 import { useAppState } from '@/platform/app_state';
-import { appNavigator, usePageEntry } from '@/platform/navigation';
+import { usePageEntry } from '@/platform/navigation';
 import { useCoins } from '@/widgets/coin/use_coins';
 import { CustomButton } from '@/widgets/common/custom_button';
 import { LabeledTextField } from '@/widgets/common/form_fields';
 import { PageHeader } from '@/widgets/common/page_header';
 import { SurfaceCard } from '@/widgets/common/surface_card';
+import { InvalidPlanPage, leaveTo } from '@/widgets/earn/earn_page';
 import { DetailRows, StatColumns } from '@/widgets/earn/earn_views';
 import { ErrorModal } from '@/widgets/modals/error_modal';
 import { LoadingModal } from '@/widgets/modals/loading_modal';
@@ -52,40 +53,13 @@ export function investFigures(text: string, plan: InvestmentPlan, coin: Coin | n
 }
 
 /** Leaves the page: back where it came from, or to the investment home when opened on its own. */
-function leave() {
-  if (appNavigator.canPop()) appNavigator.pop();
-  else appNavigator.go('/investment');
-}
+const leave = () => leaveTo('/investment');
 
 /** The investment page for one plan; anything else (a reload, a bare link) has nothing to invest in. */
 export function InvestmentEnterRealScreen({ plan }: { plan?: unknown }) {
-  if (!(plan instanceof InvestmentPlan)) return <InvalidPlan />;
+  if (!(plan instanceof InvestmentPlan))
+    return <InvalidPlanPage testId="investment-enter-invalid" home="/investment" />;
   return <InvestmentEnterBody plan={plan} />;
-}
-
-function InvalidPlan() {
-  return (
-    <div
-      data-testid="investment-enter-invalid"
-      style={{ display: 'flex', flexDirection: 'column', height: '100%', background: AppColors.bgLive }}
-    >
-      <PageHeader onBack={leave} />
-      <main
-        style={{
-          flex: '1 1 0',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          padding: 24,
-          paddingBottom: 80,
-        }}
-      >
-        <p style={{ ...AppTextStyles.bodyLarge({ color: AppColors.textHiLive }), margin: 0 }}>
-          Invalid plan data
-        </p>
-      </main>
-    </div>
-  );
 }
 
 /**

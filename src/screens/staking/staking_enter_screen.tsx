@@ -16,6 +16,7 @@ import { LabeledTextField } from '@/widgets/common/form_fields';
 import { IconTile } from '@/widgets/common/icon_tile';
 import { PageHeader } from '@/widgets/common/page_header';
 import { SurfaceCard } from '@/widgets/common/surface_card';
+import { InvalidPlanPage } from '@/widgets/earn/earn_page';
 import { DetailRows } from '@/widgets/earn/earn_views';
 import { ErrorModal } from '@/widgets/modals/error_modal';
 import { LoadingModal } from '@/widgets/modals/loading_modal';
@@ -44,39 +45,9 @@ export function stakeFigures(text: string, plan: StakingPlan, balance: number) {
 
 /** "/staking/enter": the full stake form for the plan it was opened with, or a refusal for anything else. */
 export function StakingEnterScreen({ plan }: { plan?: unknown }) {
-  if (!(plan instanceof StakingPlan)) return <InvalidPlan />;
+  if (!(plan instanceof StakingPlan))
+    return <InvalidPlanPage testId="staking-enter-invalid" home="/staking" />;
   return <StakingEnterBody plan={plan} />;
-}
-
-/** Reached without a plan (a reload, a link): nothing to stake into, and perhaps nothing to go back to. */
-function InvalidPlan() {
-  return (
-    <div
-      data-testid="staking-enter-invalid"
-      style={{ display: 'flex', flexDirection: 'column', height: '100%', background: AppColors.bgLive }}
-    >
-      <PageHeader
-        onBack={() => {
-          if (appNavigator.canPop()) appNavigator.pop();
-          else appNavigator.go('/staking');
-        }}
-      />
-      <main
-        style={{
-          flex: '1 1 0',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          padding: 24,
-          paddingBottom: 80,
-        }}
-      >
-        <p style={{ ...AppTextStyles.bodyLarge({ color: AppColors.textHiLive }), margin: 0 }}>
-          Invalid plan data
-        </p>
-      </main>
-    </div>
-  );
 }
 
 /**
