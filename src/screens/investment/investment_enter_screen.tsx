@@ -5,9 +5,8 @@ import { AppTextStyles } from '@/config/theme/app_text_styles';
 import type { Coin } from '@/core/models/coin';
 import { InvestmentPlan } from '@/core/models/earn_models';
 import { createCurrencyProvider } from '@/core/providers/currency_provider';
-import { InvestmentService, UnreadableAnswerError } from '@/core/services/earn_services';
+import { InvestmentService } from '@/core/services/earn_services';
 import { parseAmount } from '@/core/utils/amount';
-import { errorText } from '@/core/utils/error_text';
 import { cutDecimals, toFixed } from '@/core/utils/number_text';
 import { useL10n } from '@/l10n/use_l10n';
 import { useAppState } from '@/platform/app_state';
@@ -15,13 +14,10 @@ import { usePageEntry } from '@/platform/navigation';
 import { useCoins } from '@/widgets/coin/use_coins';
 import { CustomButton } from '@/widgets/common/custom_button';
 import { LabeledTextField } from '@/widgets/common/form_fields';
-import { PageHeader } from '@/widgets/common/page_header';
 import { SurfaceCard } from '@/widgets/common/surface_card';
-import { InvalidPlanPage, leaveTo } from '@/widgets/earn/earn_page';
+import { runOrder } from '@/widgets/earn/earn_order';
+import { EarnPage, InvalidPlanPage, leaveTo } from '@/widgets/earn/earn_page';
 import { DetailRows, StatColumns } from '@/widgets/earn/earn_views';
-import { ErrorModal } from '@/widgets/modals/error_modal';
-import { LoadingModal } from '@/widgets/modals/loading_modal';
-import { showAppDialog } from '@/widgets/modals/show_dialog';
 import { SuccessModal } from '@/widgets/modals/success_modal';
 import { CoinSelect, initialOf, LetterBox, payableCoins, wholeDollars } from './investment_parts';
 
@@ -62,12 +58,6 @@ export function InvestmentEnterRealScreen({ plan }: { plan?: unknown }) {
   return <InvestmentEnterBody plan={plan} />;
 }
 
-/**
- * An investment the backend answered 2xx counts as done even when its answer does not read: reporting it
- * as failed would invite a second investment of the same coins.
- */
-const carriedOut = (e: unknown) => e instanceof UnreadableAnswerError;
-
 function InvestmentEnterBody({ plan }: { plan: InvestmentPlan }) {
   const l = useL10n();
   const entry = usePageEntry();
@@ -81,36 +71,23 @@ function InvestmentEnterBody({ plan }: { plan: InvestmentPlan }) {
 
   const confirm = async (paid: Coin) => {
     const { amount, coinAmount } = f;
-    const progress = LoadingModal.show('Processing investment…');
-    let failure: unknown = null;
-    try {
-      await InvestmentService.instance.invest(plan.id, amount, paid.symbol, coinAmount);
-    } catch (e) {
-      if (!carriedOut(e)) failure = e;
-    } finally {
-      progress.close();
-    }
-    if (!entry.isAlive()) return;
-    void showAppDialog(
-      failure === null ? (
+    await runOrder(entry, {
+      progress: 'Processing investment…',
+      send: () => InvestmentService.instance.invest(plan.id, amount, paid.symbol, coinAmount),
+      done: (
         <SuccessModal
           title={l.investmentSuccessful}
           message={`Your investment of $${toFixed(amount, 2)} in ${plan.name} has been placed.`}
           onDone={leave}
         />
-      ) : (
-        <ErrorModal title="Investment Failed" message={errorText(failure)} />
       ),
-    );
+      failedTitle: 'Investment Failed',
+    });
   };
 
   const amber = AppColors.warnTextLive;
   return (
-    <div
-      data-testid="investment-enter-screen"
-      style={{ display: 'flex', flexDirection: 'column', height: '100%', background: AppColors.bgLive }}
-    >
-      <PageHeader title={l.investNow} />
+    <EarnPage testId="investment-enter-screen" title={l.investNow}>
       <main style={{ flex: '1 1 0', minHeight: 0, overflowY: 'auto' }}>
         <div style={{ display: 'flex', flexDirection: 'column', gap: 16, padding: '4px 16px 32px' }}>
           <SurfaceCard padding={16} radius={20} data-testid="invest-plan-card">
@@ -307,6 +284,6 @@ function InvestmentEnterBody({ plan }: { plan: InvestmentPlan }) {
           />
         </div>
       </main>
-    </div>
+    </EarnPage>
   );
 }

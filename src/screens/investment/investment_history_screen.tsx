@@ -12,12 +12,11 @@ import { useL10n } from '@/l10n/use_l10n';
 import { useAppState } from '@/platform/app_state';
 import { AppPill } from '@/widgets/common/app_pill';
 import { usePageLoad } from '@/widgets/common/use_page_load';
-import { EarnHistoryList, EarnHistoryPage, HistoryCard } from '@/widgets/earn/earn_page';
+import { EarnHistoryPage, HistoryCard } from '@/widgets/earn/earn_page';
 import { ProgressBar, StatColumns } from '@/widgets/earn/earn_views';
 import { positionName } from './investment_parts';
 
 const ROW_HEIGHT = 150;
-const ROW_GAP = 12;
 
 /** The status pill's colour: matured green, active blue, anything else the secondary text (on its tint). */
 export function statusColor(status: string): Color {
@@ -58,42 +57,28 @@ export function InvestmentHistoryScreen() {
       title={l.investmentHistory}
       page={page}
       selectedFill="accent"
+      rowHeight={ROW_HEIGHT}
+      renderItem={card}
       tabs={[
         {
           key: 'open',
           label: l.activeInvestments,
-          render: () => (
-            <EarnHistoryList
-              items={open}
-              rowHeight={ROW_HEIGHT}
-              gap={ROW_GAP}
-              renderItem={card}
-              onRefresh={page.load}
-              empty={{
-                icon: Briefcase,
-                title: 'No active investments',
-                message: 'Start investing to see your positions here',
-              }}
-            />
-          ),
+          items: open,
+          empty: {
+            icon: Briefcase,
+            title: 'No active investments',
+            message: 'Start investing to see your positions here',
+          },
         },
         {
           key: 'completed',
           label: l.completedInvestments,
-          render: () => (
-            <EarnHistoryList
-              items={closed}
-              rowHeight={ROW_HEIGHT}
-              gap={ROW_GAP}
-              renderItem={card}
-              onRefresh={page.load}
-              empty={{
-                icon: Archive,
-                title: 'No completed investments',
-                message: l.completedInvestmentsEmpty,
-              }}
-            />
-          ),
+          items: closed,
+          empty: {
+            icon: Archive,
+            title: 'No completed investments',
+            message: l.completedInvestmentsEmpty,
+          },
         },
       ]}
     />

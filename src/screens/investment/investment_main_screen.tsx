@@ -6,7 +6,7 @@ import type { Coin } from '@/core/models/coin';
 import type { InvestmentPlan, InvestmentPosition } from '@/core/models/earn_models';
 import { createCurrencyProvider } from '@/core/providers/currency_provider';
 import { CryptoService } from '@/core/services/crypto_service';
-import { InvestmentService, UnreadableAnswerError } from '@/core/services/earn_services';
+import { InvestmentService } from '@/core/services/earn_services';
 import { parseAmount } from '@/core/utils/amount';
 import { isoDate } from '@/core/utils/date_text';
 import { errorText } from '@/core/utils/error_text';
@@ -19,6 +19,7 @@ import { LabeledTextField } from '@/widgets/common/form_fields';
 import { IconTile } from '@/widgets/common/icon_tile';
 import { SurfaceCard } from '@/widgets/common/surface_card';
 import { usePageLoad } from '@/widgets/common/use_page_load';
+import { carriedOut, runOrder } from '@/widgets/earn/earn_order';
 import { CountHeader, EarnHomePage } from '@/widgets/earn/earn_page';
 import { ProgressBar } from '@/widgets/earn/earn_views';
 import { showAppSheet } from '@/widgets/modals/app_sheet';
@@ -44,12 +45,6 @@ export function tierColor(tier: string): Color {
   if (tier === 'vip') return argb(0xffe08a8a);
   return AppColors.accentLive;
 }
-
-/**
- * An invest or close that the backend answered 2xx counts as done even when its answer does not read:
- * reporting it as failed would invite a second investment of the same coins.
- */
-const carriedOut = (e: unknown) => e instanceof UnreadableAnswerError;
 
 /** The open positions' sums: the money in them and the return they are expected to bring. */
 export function investmentTotals(positions: readonly InvestmentPosition[]) {
@@ -115,18 +110,10 @@ export function InvestmentMainScreen() {
       confirmLabel: 'Confirm',
     });
     if (!yes || !entry.isAlive()) return;
-    const progress = LoadingModal.show('Processing…');
-    let failure: unknown = null;
-    try {
-      await InvestmentService.instance.close(p.reference);
-    } catch (e) {
-      if (!carriedOut(e)) failure = e;
-    } finally {
-      progress.close();
-    }
-    if (!entry.isAlive()) return;
-    void showAppDialog(
-      failure === null ? (
+    await runOrder(entry, {
+      progress: 'Processing…',
+      send: () => InvestmentService.instance.close(p.reference),
+      done: (
         <SuccessModal
           title={matured ? 'Payout collected' : 'Position closed'}
           message={
@@ -136,10 +123,9 @@ export function InvestmentMainScreen() {
           }
           onDone={() => void reload()}
         />
-      ) : (
-        <ErrorModal title="Failed" message={errorText(failure)} />
       ),
-    );
+      failedTitle: 'Failed',
+    });
   }).current;
 
   const { open, invested, expectedReturn } = investmentTotals(positions);

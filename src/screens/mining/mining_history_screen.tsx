@@ -8,12 +8,11 @@ import { dayMonthYearTime } from '@/core/utils/date_text';
 import { useL10n } from '@/l10n/use_l10n';
 import { AppPill } from '@/widgets/common/app_pill';
 import { usePageLoad } from '@/widgets/common/use_page_load';
-import { EarnHistoryList, EarnHistoryPage, HistoryCard } from '@/widgets/earn/earn_page';
+import { EarnHistoryPage, HistoryCard } from '@/widgets/earn/earn_page';
 import { ProgressBar, StatColumns } from '@/widgets/earn/earn_views';
 import { coins8, contractName } from './mining_parts';
 
 const ROW_HEIGHT = 150;
-const ROW_GAP = 12;
 
 /** A finished contract's period: "start — end", a dash for a missing end; none without a start. */
 export function contractPeriod(c: MiningContract): string | null {
@@ -38,43 +37,29 @@ export function MiningHistoryScreen() {
       title={l.miningHistory}
       page={page}
       selectedFill="accent"
+      rowHeight={ROW_HEIGHT}
+      renderItem={card}
       tabs={[
         {
           key: 'running',
           label: l.miningRewards,
-          render: () => (
-            <EarnHistoryList
-              items={running}
-              rowHeight={ROW_HEIGHT}
-              gap={ROW_GAP}
-              renderItem={card}
-              onRefresh={page.load}
-              empty={{
-                icon: Cpu,
-                title: 'No active contracts',
-                message: 'Rent a mining rig to start earning',
-              }}
-            />
-          ),
+          items: running,
+          empty: {
+            icon: Cpu,
+            title: 'No active contracts',
+            message: 'Rent a mining rig to start earning',
+          },
         },
         {
           key: 'completed',
           // The same word in every language.
           label: 'Completed',
-          render: () => (
-            <EarnHistoryList
-              items={finished}
-              rowHeight={ROW_HEIGHT}
-              gap={ROW_GAP}
-              renderItem={card}
-              onRefresh={page.load}
-              empty={{
-                icon: History,
-                title: 'No completed contracts',
-                message: 'Your completed mining contracts will appear here',
-              }}
-            />
-          ),
+          items: finished,
+          empty: {
+            icon: History,
+            title: 'No completed contracts',
+            message: 'Your completed mining contracts will appear here',
+          },
         },
       ]}
     />

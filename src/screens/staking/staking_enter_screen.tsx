@@ -3,9 +3,8 @@ import { useState } from 'react';
 import { AppColors } from '@/config/theme/app_colors';
 import { AppTextStyles } from '@/config/theme/app_text_styles';
 import { StakingPlan } from '@/core/models/earn_models';
-import { StakingService, UnreadableAnswerError } from '@/core/services/earn_services';
+import { StakingService } from '@/core/services/earn_services';
 import { parseAmount } from '@/core/utils/amount';
-import { errorText } from '@/core/utils/error_text';
 import { cutDecimals, toFixed } from '@/core/utils/number_text';
 import { useL10n } from '@/l10n/use_l10n';
 import { appNavigator, usePageEntry } from '@/platform/navigation';
@@ -14,13 +13,10 @@ import { AppPill } from '@/widgets/common/app_pill';
 import { CustomButton } from '@/widgets/common/custom_button';
 import { LabeledTextField } from '@/widgets/common/form_fields';
 import { IconTile } from '@/widgets/common/icon_tile';
-import { PageHeader } from '@/widgets/common/page_header';
 import { SurfaceCard } from '@/widgets/common/surface_card';
-import { InvalidPlanPage } from '@/widgets/earn/earn_page';
+import { runOrder } from '@/widgets/earn/earn_order';
+import { EarnPage, InvalidPlanPage } from '@/widgets/earn/earn_page';
 import { DetailRows } from '@/widgets/earn/earn_views';
-import { ErrorModal } from '@/widgets/modals/error_modal';
-import { LoadingModal } from '@/widgets/modals/loading_modal';
-import { showAppDialog } from '@/widgets/modals/show_dialog';
 import { SuccessModal } from '@/widgets/modals/success_modal';
 import { PlanTerms, periodText } from './staking_parts';
 
@@ -50,12 +46,6 @@ export function StakingEnterScreen({ plan }: { plan?: unknown }) {
   return <StakingEnterBody plan={plan} />;
 }
 
-/**
- * A stake the backend answered 2xx counts as done even when its answer does not read: reporting it as
- * failed would invite a second stake of the same coins.
- */
-const carriedOut = (e: unknown) => e instanceof UnreadableAnswerError;
-
 function StakingEnterBody({ plan }: { plan: StakingPlan }) {
   const l = useL10n();
   const entry = usePageEntry();
@@ -69,35 +59,22 @@ function StakingEnterBody({ plan }: { plan: StakingPlan }) {
   const confirm = async () => {
     const amount = f.amount;
     if (!entry.isAlive()) return;
-    const progress = LoadingModal.show('Processing stake…');
-    let failure: unknown = null;
-    try {
-      await StakingService.instance.stake(plan.id, amount);
-    } catch (e) {
-      if (!carriedOut(e)) failure = e;
-    } finally {
-      progress.close();
-    }
-    if (!entry.isAlive()) return;
-    void showAppDialog(
-      failure === null ? (
+    await runOrder(entry, {
+      progress: 'Processing stake…',
+      send: () => StakingService.instance.stake(plan.id, amount),
+      done: (
         <SuccessModal
           title={l.stakingSuccessful}
           message={`Your ${coin} has been successfully staked.`}
           onDone={() => appNavigator.go('/staking')}
         />
-      ) : (
-        <ErrorModal title="Staking failed" message={errorText(failure)} />
       ),
-    );
+      failedTitle: 'Staking failed',
+    });
   };
 
   return (
-    <div
-      data-testid="staking-enter-screen"
-      style={{ display: 'flex', flexDirection: 'column', height: '100%', background: AppColors.bgLive }}
-    >
-      <PageHeader title={l.stakeNow} />
+    <EarnPage testId="staking-enter-screen" title={l.stakeNow}>
       <main style={{ flex: '1 1 0', minHeight: 0, overflowY: 'auto' }}>
         <div style={{ display: 'flex', flexDirection: 'column', gap: 16, padding: '4px 16px 32px' }}>
           <SurfaceCard padding={16} radius={20} data-testid="enter-plan-card">
@@ -237,6 +214,6 @@ function StakingEnterBody({ plan }: { plan: StakingPlan }) {
           />
         </div>
       </main>
-    </div>
+    </EarnPage>
   );
 }

@@ -13,11 +13,10 @@ import { IconTile } from '@/widgets/common/icon_tile';
 import { PullToRefresh } from '@/widgets/common/pull_to_refresh';
 import { SkeletonList } from '@/widgets/common/skeletons';
 import { usePageLoad } from '@/widgets/common/use_page_load';
-import { EarnHistoryList, EarnHistoryPage, HistoryCard } from '@/widgets/earn/earn_page';
+import { EarnHistoryPage, HistoryCard } from '@/widgets/earn/earn_page';
 import { StatColumns } from '@/widgets/earn/earn_views';
 
 const ROW_HEIGHT = 146;
-const ROW_GAP = 12;
 
 /** The card's date line: when an active stake began, or when another ended; none without a start. */
 export function stakeDateLine(p: StakingPosition): string | null {
@@ -48,38 +47,24 @@ export function StakingHistoryScreen() {
           <SkeletonList />
         </PullToRefresh>
       }
+      rowHeight={ROW_HEIGHT}
+      renderItem={card}
       tabs={[
         {
           key: 'active',
           label: l.activeStakes,
-          render: () => (
-            <EarnHistoryList
-              items={active}
-              rowHeight={ROW_HEIGHT}
-              gap={ROW_GAP}
-              renderItem={card}
-              onRefresh={page.load}
-              empty={{ icon: Layers, title: l.activeStakes, message: 'You have no active stakes.' }}
-            />
-          ),
+          items: active,
+          empty: { icon: Layers, title: l.activeStakes, message: 'You have no active stakes.' },
         },
         {
           key: 'completed',
           label: l.completedStakes,
-          render: () => (
-            <EarnHistoryList
-              items={completed}
-              rowHeight={ROW_HEIGHT}
-              gap={ROW_GAP}
-              renderItem={card}
-              onRefresh={page.load}
-              empty={{
-                icon: History,
-                title: l.completedStakes,
-                message: 'Your completed stakes will appear here',
-              }}
-            />
-          ),
+          items: completed,
+          empty: {
+            icon: History,
+            title: l.completedStakes,
+            message: 'Your completed stakes will appear here',
+          },
         },
       ]}
     />

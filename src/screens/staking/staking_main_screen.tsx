@@ -5,7 +5,7 @@ import { AppTextStyles } from '@/config/theme/app_text_styles';
 import type { StakingPlan, StakingPosition } from '@/core/models/earn_models';
 import { createCurrencyProvider } from '@/core/providers/currency_provider';
 import { CryptoService } from '@/core/services/crypto_service';
-import { StakingService, UnreadableAnswerError } from '@/core/services/earn_services';
+import { StakingService } from '@/core/services/earn_services';
 import { parseAmount } from '@/core/utils/amount';
 import { isoDate } from '@/core/utils/date_text';
 import { errorText } from '@/core/utils/error_text';
@@ -19,23 +19,17 @@ import { LabeledTextField } from '@/widgets/common/form_fields';
 import { IconTile } from '@/widgets/common/icon_tile';
 import { SurfaceCard } from '@/widgets/common/surface_card';
 import { usePageLoad } from '@/widgets/common/use_page_load';
+import { carriedOut, runOrder } from '@/widgets/earn/earn_order';
 import { CountHeader, EarnHomePage } from '@/widgets/earn/earn_page';
 import { showAppSheet } from '@/widgets/modals/app_sheet';
 import { showConfirmDialog } from '@/widgets/modals/confirm_dialog';
 import { ErrorModal } from '@/widgets/modals/error_modal';
-import { LoadingModal } from '@/widgets/modals/loading_modal';
 import { showAppDialog } from '@/widgets/modals/show_dialog';
 import { SuccessModal } from '@/widgets/modals/success_modal';
 
 const QUICK_FRACTIONS = [0.25, 0.5, 0.75, 1.0] as const;
 
 const coinPrice = (symbol: string) => CryptoService.instance.getCoin(symbol)?.price ?? 0;
-
-/**
- * A stake or unstake that the backend answered 2xx counts as done even when the answer does not read:
- * reporting it as failed would invite a second stake of the same coins.
- */
-const carriedOut = (e: unknown) => e instanceof UnreadableAnswerError;
 
 const NOTHING_YET: readonly [readonly StakingPlan[], readonly StakingPosition[]] = [[], []];
 
@@ -64,27 +58,18 @@ export function StakingMainScreen() {
       confirmLabel: 'Confirm',
     });
     if (!yes || !entry.isAlive()) return;
-    const progress = LoadingModal.show('Unstaking…');
-    let failure: unknown = null;
-    try {
-      await StakingService.instance.unstake(p.reference);
-    } catch (e) {
-      if (!carriedOut(e)) failure = e;
-    } finally {
-      progress.close();
-    }
-    if (!entry.isAlive()) return;
-    void showAppDialog(
-      failure === null ? (
+    await runOrder(entry, {
+      progress: 'Unstaking…',
+      send: () => StakingService.instance.unstake(p.reference),
+      done: (
         <SuccessModal
           title="Unstaked"
           message={`Successfully unstaked ${plainNumber(p.principal)} ${p.coinSymbol}.`}
           onDone={() => void reload()}
         />
-      ) : (
-        <ErrorModal title="Unstake failed" message={errorText(failure)} />
       ),
-    );
+      failedTitle: 'Unstake failed',
+    });
   };
 
   const openStakeSheet = async (plan: StakingPlan) => {

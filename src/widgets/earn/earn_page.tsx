@@ -9,7 +9,7 @@ import { PageHeader } from '@/widgets/common/page_header';
 import { PullToRefresh } from '@/widgets/common/pull_to_refresh';
 import { SkeletonDetail, SkeletonList } from '@/widgets/common/skeletons';
 import { SurfaceCard } from '@/widgets/common/surface_card';
-import { TabbedPage, type TabSpec } from '@/widgets/common/tabbed_page';
+import { TabbedPage } from '@/widgets/common/tabbed_page';
 import type { PageLoad } from '@/widgets/common/use_page_load';
 import { VirtualList } from '@/widgets/common/virtual_list';
 import { LoadErrorView } from './earn_views';
@@ -144,23 +144,35 @@ export function CountHeader({ title, count, color }: { title: string; count: num
   );
 }
 
+/** One tab of a history page: its records, and what it shows without any. */
+export interface HistoryTab<T> {
+  key: string;
+  label: string;
+  items: readonly T[];
+  empty: EmptyTab;
+}
+
 /**
- * An earn family's history page: the header and a tab bar over the tabs' lists. While a load shows the
- * placeholder (`placeholder`, by default a skeleton list), or after a failed one, that stands in the
- * tabs' place.
+ * An earn family's history page: the header and a tab bar over the tabs' lists, their records drawn by
+ * `renderItem` as cards `rowHeight` tall. While a load shows the placeholder (`placeholder`, by default a
+ * skeleton list), or after a failed one, that stands in the tabs' place.
  */
-export function EarnHistoryPage({
+export function EarnHistoryPage<T extends { reference: string }>({
   testId,
   title,
   page,
   tabs,
+  rowHeight,
+  renderItem,
   selectedFill,
   placeholder = <SkeletonList />,
 }: {
   testId: string;
   title: string;
   page: PageLoad<unknown>;
-  tabs: TabSpec[];
+  tabs: ReadonlyArray<HistoryTab<T>>;
+  rowHeight: number;
+  renderItem: (item: T) => ReactNode;
   selectedFill?: 'accent';
   placeholder?: ReactNode;
 }) {
@@ -178,7 +190,19 @@ export function EarnHistoryPage({
         onChange={setTab}
         selectedFill={selectedFill}
         cover={cover}
-        tabs={tabs}
+        tabs={tabs.map(({ key, label, items, empty }) => ({
+          key,
+          label,
+          render: () => (
+            <HistoryList
+              items={items}
+              rowHeight={rowHeight}
+              renderItem={renderItem}
+              onRefresh={page.load}
+              empty={empty}
+            />
+          ),
+        }))}
       />
     </EarnPage>
   );
@@ -191,18 +215,19 @@ export interface EmptyTab {
   message: string;
 }
 
+/** The space between a history list's cards. */
+const HISTORY_GAP = 12;
+
 /** One history tab: its records in a pullable windowed list of equal cards, or its empty view. */
-export function EarnHistoryList<T extends { reference: string }>({
+function HistoryList<T extends { reference: string }>({
   items,
   rowHeight,
-  gap,
   renderItem,
   onRefresh,
   empty,
 }: {
   items: readonly T[];
   rowHeight: number;
-  gap: number;
   renderItem: (item: T) => ReactNode;
   onRefresh: () => Promise<void>;
   empty: EmptyTab;
@@ -221,7 +246,7 @@ export function EarnHistoryList<T extends { reference: string }>({
         <VirtualList
           items={items}
           rowHeight={rowHeight}
-          gap={gap}
+          gap={HISTORY_GAP}
           keyOf={(item, i) => item.reference || `#${i}`}
           renderItem={renderItem}
           scrollRef={scroller}
