@@ -17,11 +17,10 @@ import { LabeledTextField } from '@/widgets/common/form_fields';
 import { SurfaceCard } from '@/widgets/common/surface_card';
 import { runOrder } from '@/widgets/earn/earn_order';
 import { EarnPage, InvalidPlanPage, leaveTo } from '@/widgets/earn/earn_page';
-import { DetailRows, StatColumns } from '@/widgets/earn/earn_views';
+import { DetailRows, MaxButton, QuickAmounts, StatColumns } from '@/widgets/earn/earn_views';
 import { SuccessModal } from '@/widgets/modals/success_modal';
 import { CoinSelect, initialOf, LetterBox, payableCoins, wholeDollars } from './investment_parts';
 
-const QUICK_FRACTIONS = [0.25, 0.5, 0.75, 1.0] as const;
 // The amber of the risk note and of the unfunded card; on light a deeper shade keeps the text readable.
 const AMBER = argb(0xffe6b872);
 
@@ -188,47 +187,10 @@ function InvestmentEnterBody({ plan }: { plan: InvestmentPlan }) {
             >
               {`${l.availableToStake}: ${currency.formatPrice(f.available)}`}
             </span>
-            <button
-              type="button"
-              className="app-ink"
-              onClick={() => setText(cutDecimals(f.available, 2))}
-              style={{
-                padding: '4px 12px',
-                borderRadius: 999,
-                border: `1px solid ${AppColors.withOpacity(AppColors.accentLive, 0.3)}`,
-                background: AppColors.withOpacity(AppColors.accentLive, 0.1),
-                cursor: 'pointer',
-                ...AppTextStyles.caption({ color: AppColors.textHiLive, fontWeight: 700 }),
-              }}
-            >
-              {l.max}
-            </button>
+            <MaxButton label={l.max} onTap={() => setText(cutDecimals(f.available, 2))} />
           </div>
 
-          <section aria-label="Quick Amount" style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
-            <h2 style={{ ...AppTextStyles.h4(), margin: 0 }}>Quick Amount</h2>
-            <div style={{ display: 'flex', gap: 8 }}>
-              {QUICK_FRACTIONS.map((fraction) => (
-                <button
-                  key={fraction}
-                  type="button"
-                  className="app-ink"
-                  onClick={() => setText(cutDecimals(f.available * fraction, 2))}
-                  style={{
-                    flex: '1 1 0',
-                    height: 44,
-                    borderRadius: 12,
-                    border: `1px solid ${AppColors.hairlineLive}`,
-                    background: AppColors.cardLive,
-                    cursor: 'pointer',
-                    ...AppTextStyles.bodyMedium({ color: AppColors.textHiLive, fontWeight: 600 }),
-                  }}
-                >
-                  {`${Math.round(fraction * 100)}%`}
-                </button>
-              ))}
-            </div>
-          </section>
+          <QuickAmounts onPick={(fraction) => setText(cutDecimals(f.available * fraction, 2))} />
 
           {f.amount > 0 && (
             <SurfaceCard padding={16} radius={20} data-testid="invest-projection">

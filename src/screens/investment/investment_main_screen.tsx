@@ -21,7 +21,7 @@ import { SurfaceCard } from '@/widgets/common/surface_card';
 import { usePageLoad } from '@/widgets/common/use_page_load';
 import { carriedOut, runOrder } from '@/widgets/earn/earn_order';
 import { CountHeader, EarnHomePage } from '@/widgets/earn/earn_page';
-import { ProgressBar } from '@/widgets/earn/earn_views';
+import { OfferTile, ProgressBar } from '@/widgets/earn/earn_views';
 import { showAppSheet } from '@/widgets/modals/app_sheet';
 import { showConfirmDialog } from '@/widgets/modals/confirm_dialog';
 import { ErrorModal } from '@/widgets/modals/error_modal';
@@ -193,47 +193,31 @@ const PlanTile = memo(function PlanTile({
   onOpen: (plan: InvestmentPlan) => void;
 }) {
   return (
-    <button
-      type="button"
-      onClick={() => onOpen(plan)}
-      className="app-ink"
-      data-testid={`investment-plan-${plan.id}`}
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: 12,
-        padding: 14,
-        border: `1px solid ${AppColors.hairlineLive}`,
-        borderRadius: 16,
-        background: AppColors.cardLive,
-        textAlign: 'left',
-        cursor: 'pointer',
-        width: '100%',
-      }}
-    >
-      <LetterBox letter={initialOf(plan.tier)} color={tierColor(plan.tier)} />
-      <span style={{ display: 'flex', flexDirection: 'column', flex: '1 1 0', minWidth: 0, gap: 2 }}>
-        <span style={AppTextStyles.bodyLarge({ color: AppColors.textHiLive, fontWeight: 700 })}>
-          {plan.name}
-        </span>
-        <span
-          style={{
-            ...AppTextStyles.bodySmall({ color: AppColors.textLoLive }),
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
-            whiteSpace: 'nowrap',
-          }}
-        >
-          {limitsText(plan)}
-        </span>
-      </span>
-      <span style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 2 }}>
-        <span style={AppTextStyles.bodyLarge({ color: AppColors.upTextLive, fontWeight: 700 })}>
-          {`+${toFixed(plan.expectedRoiPercent, 0)}%`}
-        </span>
-        <span style={AppTextStyles.caption({ color: AppColors.textLoLive })}>ROI</span>
-      </span>
-    </button>
+    <OfferTile
+      testId={`investment-plan-${plan.id}`}
+      onTap={() => onOpen(plan)}
+      leading={<LetterBox letter={initialOf(plan.tier)} color={tierColor(plan.tier)} />}
+      lines={
+        <>
+          <span style={AppTextStyles.bodyLarge({ color: AppColors.textHiLive, fontWeight: 700 })}>
+            {plan.name}
+          </span>
+          <span
+            style={{
+              ...AppTextStyles.bodySmall({ color: AppColors.textLoLive }),
+              overflow: 'hidden',
+              textOverflow: 'ellipsis',
+              whiteSpace: 'nowrap',
+            }}
+          >
+            {limitsText(plan)}
+          </span>
+        </>
+      }
+      figure={`+${toFixed(plan.expectedRoiPercent, 0)}%`}
+      figureColor={AppColors.upTextLive}
+      caption="ROI"
+    />
   );
 });
 

@@ -10,7 +10,7 @@ import { CustomButton } from '@/widgets/common/custom_button';
 import { SurfaceCard } from '@/widgets/common/surface_card';
 import { usePageLoad } from '@/widgets/common/use_page_load';
 import { EarnHomePage } from '@/widgets/earn/earn_page';
-import { ProgressBar } from '@/widgets/earn/earn_views';
+import { OfferTile, ProgressBar } from '@/widgets/earn/earn_views';
 import { ErrorModal } from '@/widgets/modals/error_modal';
 import { LoadingModal } from '@/widgets/modals/loading_modal';
 import { showAppDialog } from '@/widgets/modals/show_dialog';
@@ -202,44 +202,29 @@ const RigTile = memo(function RigTile({
   onRent: (d: MiningDevice) => void;
 }) {
   return (
-    <button
-      type="button"
-      onClick={() => onRent(d)}
-      className="app-ink"
-      data-testid={`mining-rig-${d.id}`}
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: 12,
-        padding: 14,
-        border: `1px solid ${AppColors.hairlineLive}`,
-        borderRadius: 16,
-        background: AppColors.cardLive,
-        textAlign: 'left',
-        cursor: 'pointer',
-        width: '100%',
-      }}
-    >
-      <RigPicture device={d} />
-      <span style={{ display: 'flex', flexDirection: 'column', flex: '1 1 0', minWidth: 0, gap: 2 }}>
-        <span
-          style={{ ...AppTextStyles.bodyLarge({ color: AppColors.textHiLive, fontWeight: 700 }), ...oneLine }}
-        >
-          {d.name}
-        </span>
-        <span style={{ ...AppTextStyles.bodySmall({ color: AppColors.textLoLive }), ...oneLine }}>
-          {`${hashrateText(d)} · ${coins8(d.dailyOutput)} ${d.coinSymbol}/day`}
-        </span>
-      </span>
-      <span style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 2 }}>
-        <span style={AppTextStyles.bodyLarge({ color: AppColors.textHiLive, fontWeight: 700 })}>
-          {dollars2(d.rentalUsdPerDay)}
-        </span>
-        <span
-          style={AppTextStyles.caption({ color: AppColors.textLoLive })}
-        >{`${d.contractDays}d rent`}</span>
-      </span>
-    </button>
+    <OfferTile
+      testId={`mining-rig-${d.id}`}
+      onTap={() => onRent(d)}
+      leading={<RigPicture device={d} />}
+      lines={
+        <>
+          <span
+            style={{
+              ...AppTextStyles.bodyLarge({ color: AppColors.textHiLive, fontWeight: 700 }),
+              ...oneLine,
+            }}
+          >
+            {d.name}
+          </span>
+          <span style={{ ...AppTextStyles.bodySmall({ color: AppColors.textLoLive }), ...oneLine }}>
+            {`${hashrateText(d)} · ${coins8(d.dailyOutput)} ${d.coinSymbol}/day`}
+          </span>
+        </>
+      }
+      figure={dollars2(d.rentalUsdPerDay)}
+      figureColor={AppColors.textHiLive}
+      caption={`${d.contractDays}d rent`}
+    />
   );
 });
 

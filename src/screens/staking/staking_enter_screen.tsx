@@ -16,11 +16,9 @@ import { IconTile } from '@/widgets/common/icon_tile';
 import { SurfaceCard } from '@/widgets/common/surface_card';
 import { runOrder } from '@/widgets/earn/earn_order';
 import { EarnPage, InvalidPlanPage } from '@/widgets/earn/earn_page';
-import { DetailRows } from '@/widgets/earn/earn_views';
+import { DetailRows, MaxButton, QuickAmounts } from '@/widgets/earn/earn_views';
 import { SuccessModal } from '@/widgets/modals/success_modal';
 import { PlanTerms, periodText } from './staking_parts';
-
-const QUICK_FRACTIONS = [0.25, 0.5, 0.75, 1.0] as const;
 
 /** What the form works out from the typed text, the plan and the balance, at every redraw. */
 export function stakeFigures(text: string, plan: StakingPlan, balance: number) {
@@ -124,51 +122,13 @@ function StakingEnterBody({ plan }: { plan: StakingPlan }) {
             >
               {`${l.availableToStake}: ${withCoin(balance)}`}
             </span>
-            <button
-              type="button"
-              className="app-ink"
-              onClick={() => setText(cutDecimals(balance, 6))}
-              style={{
-                padding: '4px 12px',
-                borderRadius: 999,
-                border: `1px solid ${AppColors.withOpacity(AppColors.accentLive, 0.3)}`,
-                background: AppColors.withOpacity(AppColors.accentLive, 0.1),
-                cursor: 'pointer',
-                ...AppTextStyles.caption({ color: AppColors.textHiLive, fontWeight: 700 }),
-              }}
-            >
-              {l.max}
-            </button>
+            <MaxButton label={l.max} onTap={() => setText(cutDecimals(balance, 6))} />
           </div>
 
-          <section aria-label="Quick Amount" style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
-            <h2 style={{ ...AppTextStyles.h4(), margin: 0 }}>Quick Amount</h2>
-            <div style={{ display: 'flex', gap: 8 }}>
-              {QUICK_FRACTIONS.map((fraction) => (
-                <button
-                  key={fraction}
-                  type="button"
-                  className="app-ink"
-                  disabled={balance === 0}
-                  onClick={() => setText(cutDecimals(balance * fraction, 6))}
-                  style={{
-                    flex: '1 1 0',
-                    height: 44,
-                    borderRadius: 12,
-                    border: `1px solid ${AppColors.hairlineLive}`,
-                    background: AppColors.cardLive,
-                    cursor: balance === 0 ? 'default' : 'pointer',
-                    ...AppTextStyles.bodyMedium({
-                      color: balance === 0 ? AppColors.textDimLive : AppColors.textHiLive,
-                      fontWeight: 600,
-                    }),
-                  }}
-                >
-                  {`${Math.round(fraction * 100)}%`}
-                </button>
-              ))}
-            </div>
-          </section>
+          <QuickAmounts
+            disabled={balance === 0}
+            onPick={(fraction) => setText(cutDecimals(balance * fraction, 6))}
+          />
 
           {f.amount > 0 && (
             <SurfaceCard padding={16} radius={20} data-testid="enter-estimates">

@@ -21,13 +21,12 @@ import { SurfaceCard } from '@/widgets/common/surface_card';
 import { usePageLoad } from '@/widgets/common/use_page_load';
 import { carriedOut, runOrder } from '@/widgets/earn/earn_order';
 import { CountHeader, EarnHomePage } from '@/widgets/earn/earn_page';
+import { OfferTile, QUICK_FRACTIONS } from '@/widgets/earn/earn_views';
 import { showAppSheet } from '@/widgets/modals/app_sheet';
 import { showConfirmDialog } from '@/widgets/modals/confirm_dialog';
 import { ErrorModal } from '@/widgets/modals/error_modal';
 import { showAppDialog } from '@/widgets/modals/show_dialog';
 import { SuccessModal } from '@/widgets/modals/success_modal';
-
-const QUICK_FRACTIONS = [0.25, 0.5, 0.75, 1.0] as const;
 
 const coinPrice = (symbol: string) => CryptoService.instance.getCoin(symbol)?.price ?? 0;
 
@@ -153,38 +152,22 @@ const PlanTile = memo(function PlanTile({
   onOpen: (plan: StakingPlan) => void;
 }) {
   return (
-    <button
-      type="button"
-      onClick={() => onOpen(plan)}
-      className="app-ink"
-      data-testid={`plan-${plan.id}`}
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: 12,
-        padding: 14,
-        border: `1px solid ${AppColors.hairlineLive}`,
-        borderRadius: 16,
-        background: AppColors.cardLive,
-        textAlign: 'left',
-        cursor: 'pointer',
-        width: '100%',
-      }}
-    >
-      <IconTile icon={Layers} size={44} iconSize={22} />
-      <span style={{ display: 'flex', flexDirection: 'column', flex: '1 1 0', minWidth: 0, gap: 2 }}>
-        <span style={AppTextStyles.bodyLarge({ fontWeight: 700 })}>{plan.name}</span>
-        <span style={AppTextStyles.bodySmall({ color: AppColors.textLoLive })}>
-          {`${lockText(plan, 'Flexible')} · Min ${plainNumber(plan.minAmount)} ${plan.coinSymbol}`}
-        </span>
-      </span>
-      <span style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 2 }}>
-        <span style={AppTextStyles.bodyLarge({ color: AppColors.upTextLive, fontWeight: 700 })}>
-          {`${toFixed(plan.apyPercent, 1)}%`}
-        </span>
-        <span style={AppTextStyles.caption({ color: AppColors.textLoLive })}>APY</span>
-      </span>
-    </button>
+    <OfferTile
+      testId={`plan-${plan.id}`}
+      onTap={() => onOpen(plan)}
+      leading={<IconTile icon={Layers} size={44} iconSize={22} />}
+      lines={
+        <>
+          <span style={AppTextStyles.bodyLarge({ fontWeight: 700 })}>{plan.name}</span>
+          <span style={AppTextStyles.bodySmall({ color: AppColors.textLoLive })}>
+            {`${lockText(plan, 'Flexible')} · Min ${plainNumber(plan.minAmount)} ${plan.coinSymbol}`}
+          </span>
+        </>
+      }
+      figure={`${toFixed(plan.apyPercent, 1)}%`}
+      figureColor={AppColors.upTextLive}
+      caption="APY"
+    />
   );
 });
 
