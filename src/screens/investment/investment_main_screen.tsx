@@ -56,9 +56,9 @@ export function investmentTotals(positions: readonly InvestmentPosition[]) {
   };
 }
 
-/** The plans and the user's positions, loaded together. */
 const NOTHING_YET: readonly [readonly InvestmentPlan[], readonly InvestmentPosition[]] = [[], []];
 
+/** The plans and the user's positions, loaded together. */
 const fetchPlansAndPositions = () => {
   const service = InvestmentService.instance;
   return Promise.all([service.fetchPlans(), service.fetchMyPositions()]);
