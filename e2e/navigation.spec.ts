@@ -50,14 +50,13 @@ test('a pushed page comes back with the browser Back', async ({ page }) => {
   const home = page.getByTestId('home-screen');
   await expect(home).toBeVisible();
   await nav(page, 'window.__ostrelNavigation.push("/support/T-42")');
-  const ticket = page.getByTestId('support-ticket-screen');
-  await expect(ticket).toBeVisible();
+  await expect(page.getByTestId('support-ticket-screen')).toBeVisible();
   await expect(page).toHaveURL(/\/support\/T-42$/);
   await expect(home).toBeHidden();
   await settled(page);
   await page.goBack();
   await expect(home).toBeVisible();
-  await expect(ticket).toHaveCount(0);
+  await expect(page.getByTestId('support-ticket-screen')).toHaveCount(0);
   await expect(page).toHaveURL(/\/home$/);
 });
 
