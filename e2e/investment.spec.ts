@@ -1,29 +1,12 @@
-import type { Page } from '@playwright/test';
-import { expect, type SignIn, shoot, test } from './fixtures';
-
-/** Opens an investment page by address once the start-up sync has read the custodial balances. */
-async function open(page: Page, signIn: SignIn, path: string) {
-  const synced = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/wallets/tokens');
-  await signIn(undefined, { path });
-  await synced;
-}
-
-/** A sideways mouse drag across most of the element, as a finger's swipe to the next tab. */
-async function swipeLeft(page: Page, testId: string) {
-  const box = (await page.getByTestId(testId).boundingBox())!;
-  const y = box.y + Math.min(box.height / 2, 200);
-  await page.mouse.move(box.x + box.width - 30, y);
-  await page.mouse.down();
-  await page.mouse.move(box.x + 30, y, { steps: 12 });
-  await page.mouse.up();
-}
+import { openSynced, swipeLeft } from './earn_pages';
+import { expect, shoot, test } from './fixtures';
 
 test('invests from a plan sheet paying with USDC, then exits the new position early', async ({
   page,
   signIn,
   sandbox,
 }) => {
-  await open(page, signIn, '/investment');
+  await openSynced(page, signIn, '/investment');
   await expect(page.getByTestId('investment-plan-1')).toContainText('30d · $50–$5000 · low');
   await expect(page.getByTestId('investment-plan-2')).toContainText('31d · $100+ · medium');
   await expect(page.getByTestId('investment-position-INV-0990')).toContainText('Collect payout');
@@ -71,7 +54,7 @@ test('invests the whole BTC value in the featured plan without a maximum from th
   page,
   signIn,
 }) => {
-  await open(page, signIn, '/investment/plans');
+  await openSynced(page, signIn, '/investment/plans');
   await expect(page.getByRole('heading', { level: 1, name: 'Investment Plans' })).toBeVisible();
   await expect(page.getByTestId('investment-plan-card-5')).toContainText('balanced');
   await shoot(page, 'investment-plans');
@@ -100,7 +83,7 @@ test('the investment history lists open positions, and a swipe the completed one
   page,
   signIn,
 }) => {
-  await open(page, signIn, '/investment');
+  await openSynced(page, signIn, '/investment');
   await page.getByRole('button', { name: 'Investment history' }).click();
   await expect(page.getByRole('heading', { level: 1, name: 'Investment History' })).toBeVisible();
   await expect(page.getByTestId('investment-INV-1001')).toContainText('Matures ');
@@ -120,7 +103,7 @@ test('"/investment/enter" by address shows "Invalid plan data", and its back but
   page,
   signIn,
 }) => {
-  await open(page, signIn, '/investment/enter');
+  await openSynced(page, signIn, '/investment/enter');
   await expect(page.getByText('Invalid plan data')).toBeVisible();
   await shoot(page, 'investment-enter-invalid');
   await page.getByTestId('page-back').click();

@@ -1,11 +1,10 @@
 import type { Page } from '@playwright/test';
+import { openSynced } from './earn_pages';
 import { expect, type SignIn, shoot, test } from './fixtures';
 
 /** Opens "/staking" by address once the start-up sync has read the custodial balances. */
 async function openStaking(page: Page, signIn: SignIn) {
-  const synced = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/wallets/tokens');
-  await signIn(undefined, { path: '/staking' });
-  await synced;
+  await openSynced(page, signIn, '/staking');
   await expect(page.getByTestId('staking-screen')).toBeVisible();
 }
 

@@ -1,29 +1,12 @@
-import type { Page } from '@playwright/test';
-import { expect, type SignIn, shoot, test } from './fixtures';
-
-/** Opens a staking page by address once the start-up sync has read the custodial balances. */
-async function open(page: Page, signIn: SignIn, path: string) {
-  const synced = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/wallets/tokens');
-  await signIn(undefined, { path });
-  await synced;
-}
-
-/** A sideways mouse drag across most of the element, as a finger's swipe to the next tab. */
-async function swipeLeft(page: Page, testId: string) {
-  const box = (await page.getByTestId(testId).boundingBox())!;
-  const y = box.y + Math.min(box.height / 2, 200);
-  await page.mouse.move(box.x + box.width - 30, y);
-  await page.mouse.down();
-  await page.mouse.move(box.x + 30, y, { steps: 12 });
-  await page.mouse.up();
-}
+import { openSynced, swipeLeft } from './earn_pages';
+import { expect, shoot, test } from './fixtures';
 
 test('stakes the whole USDT holding from the plans page and finds it on the staking home', async ({
   page,
   signIn,
   sandbox,
 }) => {
-  await open(page, signIn, '/staking/plans');
+  await openSynced(page, signIn, '/staking/plans');
   const plans = page.getByTestId('staking-plans-screen');
   await expect(plans.getByText('Bitcoin Flexible')).toBeVisible();
   await shoot(page, 'staking-plans');
@@ -63,7 +46,7 @@ test('the staking history lists active stakes, and a swipe shows the completed o
   page,
   signIn,
 }) => {
-  await open(page, signIn, '/staking');
+  await openSynced(page, signIn, '/staking');
   await page.getByRole('button', { name: 'Staking history' }).click();
   const history = page.getByTestId('staking-history-screen');
   await expect(history.getByRole('heading', { level: 1, name: 'Staking History' })).toBeVisible();
@@ -80,7 +63,7 @@ test('the staking history lists active stakes, and a swipe shows the completed o
 
 test('with German chosen the plans and the stake page read in German', async ({ page, signIn }) => {
   await page.addInitScript(() => localStorage.setItem('languageCode', JSON.stringify('de')));
-  await open(page, signIn, '/staking/plans');
+  await openSynced(page, signIn, '/staking/plans');
   await expect(page.getByRole('button', { name: 'Fest' })).toBeVisible();
   await page.getByTestId('plan-card-3').getByRole('button', { name: 'Jetzt staken' }).click();
   await expect(page.getByRole('heading', { level: 1 })).toHaveText('Jetzt staken');
@@ -94,7 +77,7 @@ test('"/staking/enter" reloaded shows "Invalid plan data", and its back button l
   page,
   signIn,
 }) => {
-  await open(page, signIn, '/staking/enter');
+  await openSynced(page, signIn, '/staking/enter');
   await page.reload();
   await expect(page.getByText('Invalid plan data')).toBeVisible();
   await expect(page.getByTestId('staking-enter-screen')).toHaveCount(0);
@@ -115,7 +98,7 @@ test('a failed plans load shows the error view with the chips still usable, and 
     status: 500,
     body: JSON.stringify({ message: 'Staking is resting' }),
   });
-  await open(page, signIn, '/staking/plans');
+  await openSynced(page, signIn, '/staking/plans');
   await expect(page.getByRole('alert').getByText('Staking is resting')).toBeVisible();
   await page.getByRole('button', { name: 'Flexible' }).click();
   await expect(page.getByRole('alert')).toBeVisible();

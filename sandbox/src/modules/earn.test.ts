@@ -1,38 +1,13 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { ApiException } from '@/core/services/api_service';
 import { InvestmentService, MiningService, StakingService } from '@/core/services/earn_services';
-import { SecureStore } from '@/core/services/secure_store';
 import { WalletService } from '@/core/services/wallet_service';
-import { type RunningSandbox, startSandbox } from '../server';
+import { servicesOnSandbox } from '../services_test_sandbox';
 
-let sbx: RunningSandbox;
-const realFetch = globalThis.fetch;
 const DAY = 86_400_000;
-
-beforeAll(async () => {
-  sbx = await startSandbox({ testMode: true });
-});
-afterAll(() => sbx.close());
-
-beforeEach(async () => {
-  await control('/__control/reset', {});
-  vi.stubGlobal('fetch', (input: RequestInfo | URL, init?: RequestInit) =>
-    realFetch(typeof input === 'string' && input.startsWith('/') ? `${sbx.url}${input}` : input, init),
-  );
-  const { token } = (await control('/__control/session', { email: 'demo@ostrel.test' })) as { token: string };
-  await SecureStore.instance.write('auth_token', token);
-  return () => vi.unstubAllGlobals();
-});
-
-async function control(path: string, body: unknown) {
-  const res = await realFetch(`${sbx.url}${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  return (await res.json()) as Record<string, unknown>;
-}
+const sbx = servicesOnSandbox();
+const { control, realFetch } = sbx;
 
 /** Native coins are read from their network, tokens from the token list. */
 const balance = async (coin: string) =>

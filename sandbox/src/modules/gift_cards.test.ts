@@ -1,31 +1,14 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { GiftCardOrderStatus } from '@/core/models/gift_card_models';
 import { ApiException } from '@/core/services/api_service';
 import { GiftCardService } from '@/core/services/gift_card_service';
 import { SecureStore } from '@/core/services/secure_store';
 import { WalletService } from '@/core/services/wallet_service';
-import { type RunningSandbox, startSandbox } from '../server';
+import { servicesOnSandbox } from '../services_test_sandbox';
 
-let sbx: RunningSandbox;
-const realFetch = globalThis.fetch;
-
-beforeAll(async () => {
-  sbx = await startSandbox({ testMode: true });
-});
-afterAll(() => sbx.close());
-
-beforeEach(async () => {
-  await post('/__control/reset', {});
-  vi.stubGlobal('fetch', (input: RequestInfo | URL, init?: RequestInit) =>
-    realFetch(typeof input === 'string' && input.startsWith('/') ? `${sbx.url}${input}` : input, init),
-  );
-  const { token } = (await (await post('/__control/session', { email: 'demo@ostrel.test' })).json()) as {
-    token: string;
-  };
-  await SecureStore.instance.write('auth_token', token);
-  return () => vi.unstubAllGlobals();
-});
+const sbx = servicesOnSandbox();
+const { realFetch } = sbx;
 
 function post(path: string, body: unknown, token?: string) {
   return realFetch(`${sbx.url}${path}`, {

@@ -1,42 +1,13 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { ApiException } from '@/core/services/api_service';
 import { SecureStore } from '@/core/services/secure_store';
 import { SendService, SwapService, WalletService } from '@/core/services/wallet_service';
-import { type RunningSandbox, startSandbox } from '../server';
+import { servicesOnSandbox } from '../services_test_sandbox';
 import { creditCustodial, custodialBalance, debitCustodial } from './wallet';
 
-let sbx: RunningSandbox;
-const realFetch = globalThis.fetch;
-
-beforeAll(async () => {
-  sbx = await startSandbox({ testMode: true });
-});
-afterAll(() => sbx.close());
-
-beforeEach(async () => {
-  await control('/__control/reset', {});
-  // The app calls its same-origin "/api"; in Node that origin is the sandbox.
-  vi.stubGlobal('fetch', (input: RequestInfo | URL, init?: RequestInit) =>
-    realFetch(typeof input === 'string' && input.startsWith('/') ? `${sbx.url}${input}` : input, init),
-  );
-  await signIn('demo@ostrel.test');
-  return () => vi.unstubAllGlobals();
-});
-
-async function control(path: string, body: unknown) {
-  const res = await realFetch(`${sbx.url}${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  return (await res.json()) as Record<string, unknown>;
-}
-
-async function signIn(email: string) {
-  const { token } = (await control('/__control/session', { email })) as { token: string };
-  await SecureStore.instance.write('auth_token', token);
-}
+const sbx = servicesOnSandbox();
+const { control, realFetch, signIn } = sbx;
 
 const journal = async () =>
   (

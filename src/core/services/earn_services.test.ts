@@ -1,30 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MemoryEncryptedStore, setEncryptedStoreForTest } from '@/platform/encrypted_store';
+import { describe, expect, it } from 'vitest';
 import { ApiException } from './api_service';
 import { InvestmentService, MiningService, StakingService, UnreadableAnswerError } from './earn_services';
+import { recordedFetch } from './service_test_utils';
 
-let answer: unknown;
-let status = 200;
-const requests: Array<{ method: string; url: string; body: unknown; auth: string | null }> = [];
-
-beforeEach(async () => {
-  requests.length = 0;
-  answer = { data: {} };
-  status = 200;
-  const secure = new MemoryEncryptedStore();
-  await secure.write('auth_token', 'signed-in');
-  setEncryptedStoreForTest(secure);
-  vi.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
-    requests.push({
-      method: init?.method ?? 'GET',
-      url: String(input),
-      body: init?.body,
-      auth: new Headers(init?.headers).get('authorization'),
-    });
-    return new Response(JSON.stringify(answer), { status });
-  });
-});
-afterEach(() => vi.restoreAllMocks());
+const http = recordedFetch({ data: {} });
+const { requests } = http;
 
 const staking = () => StakingService.instance;
 const investment = () => InvestmentService.instance;
@@ -80,18 +60,18 @@ describe('earn requests', () => {
     ['rentals', () => mining().fetchMyContracts(), 'GET', '/api/mining/contracts', TOKEN, undefined],
     ['rent', () => mining().rent(3), 'POST', '/api/mining/contracts', TOKEN, '{"device_id":3}'],
   ])('%s', async (_what, call, method, url, auth, body) => {
-    answer = { data: url.endsWith('s') && method === 'GET' ? [] : {} };
+    http.answer({ data: url.endsWith('s') && method === 'GET' ? [] : {} });
     await call();
     expect(requests).toEqual([{ method, url, auth, body }]);
   });
 
   it('claims with no body and reads the amount', async () => {
-    answer = { data: { contract: { reference: 'MIN-1' }, claimed: 0.0012 } };
+    http.answer({ data: { contract: { reference: 'MIN-1' }, claimed: 0.0012 } });
     expect((await mining().claim('MIN-1')).claimed).toBe(0.0012);
     expect(requests).toEqual([
       { method: 'POST', url: '/api/mining/contracts/MIN-1/claim', auth: TOKEN, body: undefined },
     ]);
-    answer = { data: { contract: {} } };
+    http.answer({ data: { contract: {} } });
     expect((await mining().claim('MIN-1')).claimed).toBe(0);
   });
 
@@ -103,9 +83,9 @@ describe('earn requests', () => {
 
 describe('earn answers', () => {
   it('skips list items that are no objects and reads a missing list as empty', async () => {
-    answer = { data: [1, 'x', { id: 1, name: 'A' }, { id: 2 }] };
+    http.answer({ data: [1, 'x', { id: 1, name: 'A' }, { id: 2 }] });
     expect((await staking().fetchPlans()).map((p) => p.id)).toEqual([1, 2]);
-    answer = {};
+    http.answer({});
     expect(await staking().fetchPlans()).toEqual([]);
   });
 
@@ -117,15 +97,15 @@ describe('earn answers', () => {
     ['a claim whose amount is text', () => mining().claim('M'), { data: { contract: {}, claimed: '1.5' } }],
     ['a contract that does not read', () => mining().claim('M'), { data: { contract: { device: 'x' } } }],
   ])("a 2xx answer with %s fails as unreadable, with the reader's message", async (_what, call, body) => {
-    answer = body;
+    http.answer(body);
     const failure = await call().catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(UnreadableAnswerError);
     expect((failure as Error).message).toBe(((failure as Error).cause as Error).message);
   });
 
   it('passes a refusal through as the client threw it', async () => {
-    answer = { message: 'The minimum stake is 0.001 BTC.' };
-    status = 422;
+    http.answer({ message: 'The minimum stake is 0.001 BTC.' });
+    http.status = 422;
     await expect(staking().stake(1, 0.0001)).rejects.toEqual(
       new ApiException('The minimum stake is 0.001 BTC.', 422),
     );

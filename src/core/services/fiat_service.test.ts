@@ -2,30 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { FiatIntent } from '@/core/models/fiat_intent';
 import { FormatException } from '@/core/utils/readers';
 import { ApiException, type JsonMap } from './api_service';
-import { type FiatApiClient, FiatService } from './fiat_service';
-
-type Call = { method: 'GET' | 'POST'; path: string; options: { body?: unknown; auth?: boolean } };
-
-function recordingClient(...answers: Array<JsonMap | Error>) {
-  const calls: Call[] = [];
-  const next = async () => {
-    const answer = answers.shift();
-    if (answer === undefined) throw new Error('no answer queued');
-    if (answer instanceof Error) throw answer;
-    return answer;
-  };
-  const client: FiatApiClient = {
-    get: (path, options = {}) => {
-      calls.push({ method: 'GET', path, options });
-      return next();
-    },
-    post: (path, options = {}) => {
-      calls.push({ method: 'POST', path, options });
-      return next();
-    },
-  };
-  return { client, calls };
-}
+import { FiatService } from './fiat_service';
+import { recordingClient } from './service_test_utils';
 
 const create = (s: FiatService) => s.createIntent('BTC', 'stripe', 'buy', 0.0025, 40000, 100);
 

@@ -1,36 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { FormatException } from '@/core/utils/readers';
-import { MemoryEncryptedStore, setEncryptedStoreForTest } from '@/platform/encrypted_store';
 import { ApiException } from './api_service';
 import { GiftCardService } from './gift_card_service';
+import { recordedFetch } from './service_test_utils';
 
-let body: string;
-let status = 200;
-const requests: Array<{ method: string; url: string; body: unknown; auth: string | null }> = [];
-
-beforeEach(async () => {
-  requests.length = 0;
-  body = '{}';
-  status = 200;
-  const secure = new MemoryEncryptedStore();
-  await secure.write('auth_token', 'signed-in');
-  setEncryptedStoreForTest(secure);
-  vi.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
-    requests.push({
-      method: init?.method ?? 'GET',
-      url: String(input),
-      body: init?.body,
-      auth: new Headers(init?.headers).get('authorization'),
-    });
-    return new Response(body, { status });
-  });
-});
-afterEach(() => vi.restoreAllMocks());
+const http = recordedFetch();
+const { requests, answer } = http;
 
 const svc = () => GiftCardService.instance;
-const answer = (value: unknown) => {
-  body = JSON.stringify(value);
-};
 const path = (url: string) => url.replace(/^https?:\/\/[^/]+/, '');
 
 describe('GiftCardService requests', () => {
@@ -91,7 +68,7 @@ describe('GiftCardService answers', () => {
     ['an empty body', ''],
     ['"data" null', '{"data":null}'],
   ])('%s gives empty lists and fails every single-record call', async (_case, raw) => {
-    body = raw;
+    http.body = raw;
     expect(await svc().fetchBrands()).toEqual([]);
     expect(await svc().fetchMyOrders()).toEqual([]);
     for (const call of [
@@ -110,7 +87,7 @@ describe('GiftCardService answers', () => {
   });
 
   it('passes a refusal on with the server message', async () => {
-    status = 422;
+    http.status = 422;
     answer({ message: 'Insufficient BTC balance.' });
     await expect(svc().purchase('BTC', 1, 1)).rejects.toEqual(
       expect.objectContaining({ message: 'Insufficient BTC balance.', statusCode: 422 }),

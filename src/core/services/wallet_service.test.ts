@@ -2,31 +2,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { OnchainTx, SendQuote, SwapQuote, WalletAccount } from '@/core/models/wallet_models';
 import { FormatException } from '@/core/utils/readers';
 import { ApiException, ApiService, type JsonMap } from './api_service';
-import { SendService, SwapService, type WalletApiClient, WalletService } from './wallet_service';
-
-type Call = { method: 'GET' | 'POST'; path: string; options: { body?: unknown; auth?: boolean } };
-
-/** A client that records each request and answers the next queued answer (or throws it). */
-function recordingClient(...answers: Array<JsonMap | Error>) {
-  const calls: Call[] = [];
-  const next = async () => {
-    const answer = answers.shift();
-    if (answer === undefined) throw new Error('no answer queued');
-    if (answer instanceof Error) throw answer;
-    return answer;
-  };
-  const client: WalletApiClient = {
-    get: (path, options = {}) => {
-      calls.push({ method: 'GET', path, options });
-      return next();
-    },
-    post: (path, options = {}) => {
-      calls.push({ method: 'POST', path, options });
-      return next();
-    },
-  };
-  return { client, calls };
-}
+import { type Call, recordingClient } from './service_test_utils';
+import { SendService, SwapService, WalletService } from './wallet_service';
 
 /** The body as it goes on the wire, so key order and omissions are checked too. */
 const wire = (call: Call) => JSON.stringify(call.options.body);

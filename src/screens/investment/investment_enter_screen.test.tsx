@@ -4,19 +4,15 @@ import type { Coin } from '@/core/models/coin';
 import { CryptoService } from '@/core/services/crypto_service';
 import { InvestmentService, UnreadableAnswerError } from '@/core/services/earn_services';
 import { appNavigator } from '@/platform/navigation';
-import { mountNavigator } from '@/widgets/modals/test_utils';
+import { flush, openPage } from '@/widgets/earn/earn_test_utils';
 import { InvestmentEnterRealScreen } from './investment_enter_screen';
 import { coin, holdCoins, plan, position } from './investment_test_utils';
-
-const flush = () => act(async () => {});
 
 afterEach(() => vi.restoreAllMocks());
 
 async function mount(extra: unknown, coins: readonly Coin[] = [coin('USDT', 1, 500)]) {
   holdCoins(coins);
-  mountNavigator();
-  act(() => void appNavigator.pushPage(() => <InvestmentEnterRealScreen plan={extra} />));
-  await flush();
+  await openPage(() => <InvestmentEnterRealScreen plan={extra} />);
 }
 
 const field = () => screen.getByTestId('invest-enter-amount');

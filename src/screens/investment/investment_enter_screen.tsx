@@ -5,26 +5,22 @@ import { AppTextStyles } from '@/config/theme/app_text_styles';
 import type { Coin } from '@/core/models/coin';
 import { InvestmentPlan } from '@/core/models/earn_models';
 import { createCurrencyProvider } from '@/core/providers/currency_provider';
-import { InvestmentService, UnreadableAnswerError } from '@/core/services/earn_services';
+import { InvestmentService } from '@/core/services/earn_services';
 import { parseAmount } from '@/core/utils/amount';
-import { errorText } from '@/core/utils/error_text';
 import { cutDecimals, toFixed } from '@/core/utils/number_text';
 import { useL10n } from '@/l10n/use_l10n';
 import { useAppState } from '@/platform/app_state';
-import { appNavigator, usePageEntry } from '@/platform/navigation';
+import { usePageEntry } from '@/platform/navigation';
 import { useCoins } from '@/widgets/coin/use_coins';
 import { CustomButton } from '@/widgets/common/custom_button';
 import { LabeledTextField } from '@/widgets/common/form_fields';
-import { PageHeader } from '@/widgets/common/page_header';
 import { SurfaceCard } from '@/widgets/common/surface_card';
-import { DetailRows, StatColumns } from '@/widgets/earn/earn_views';
-import { ErrorModal } from '@/widgets/modals/error_modal';
-import { LoadingModal } from '@/widgets/modals/loading_modal';
-import { showAppDialog } from '@/widgets/modals/show_dialog';
+import { runOrder } from '@/widgets/earn/earn_order';
+import { EarnPage, InvalidPlanPage, leaveTo } from '@/widgets/earn/earn_page';
+import { DetailRows, MaxButton, QuickAmounts, StatColumns } from '@/widgets/earn/earn_views';
 import { SuccessModal } from '@/widgets/modals/success_modal';
 import { CoinSelect, initialOf, LetterBox, payableCoins, wholeDollars } from './investment_parts';
 
-const QUICK_FRACTIONS = [0.25, 0.5, 0.75, 1.0] as const;
 // The amber of the risk note and of the unfunded card; on light a deeper shade keeps the text readable.
 const AMBER = argb(0xffe6b872);
 
@@ -52,47 +48,14 @@ export function investFigures(text: string, plan: InvestmentPlan, coin: Coin | n
 }
 
 /** Leaves the page: back where it came from, or to the investment home when opened on its own. */
-function leave() {
-  if (appNavigator.canPop()) appNavigator.pop();
-  else appNavigator.go('/investment');
-}
+const leave = () => leaveTo('/investment');
 
 /** The investment page for one plan; anything else (a reload, a bare link) has nothing to invest in. */
 export function InvestmentEnterRealScreen({ plan }: { plan?: unknown }) {
-  if (!(plan instanceof InvestmentPlan)) return <InvalidPlan />;
+  if (!(plan instanceof InvestmentPlan))
+    return <InvalidPlanPage testId="investment-enter-invalid" home="/investment" />;
   return <InvestmentEnterBody plan={plan} />;
 }
-
-function InvalidPlan() {
-  return (
-    <div
-      data-testid="investment-enter-invalid"
-      style={{ display: 'flex', flexDirection: 'column', height: '100%', background: AppColors.bgLive }}
-    >
-      <PageHeader onBack={leave} />
-      <main
-        style={{
-          flex: '1 1 0',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          padding: 24,
-          paddingBottom: 80,
-        }}
-      >
-        <p style={{ ...AppTextStyles.bodyLarge({ color: AppColors.textHiLive }), margin: 0 }}>
-          Invalid plan data
-        </p>
-      </main>
-    </div>
-  );
-}
-
-/**
- * An investment the backend answered 2xx counts as done even when its answer does not read: reporting it
- * as failed would invite a second investment of the same coins.
- */
-const carriedOut = (e: unknown) => e instanceof UnreadableAnswerError;
 
 function InvestmentEnterBody({ plan }: { plan: InvestmentPlan }) {
   const l = useL10n();
@@ -107,36 +70,23 @@ function InvestmentEnterBody({ plan }: { plan: InvestmentPlan }) {
 
   const confirm = async (paid: Coin) => {
     const { amount, coinAmount } = f;
-    const progress = LoadingModal.show('Processing investment…');
-    let failure: unknown = null;
-    try {
-      await InvestmentService.instance.invest(plan.id, amount, paid.symbol, coinAmount);
-    } catch (e) {
-      if (!carriedOut(e)) failure = e;
-    } finally {
-      progress.close();
-    }
-    if (!entry.isAlive()) return;
-    void showAppDialog(
-      failure === null ? (
+    await runOrder(entry, {
+      progress: 'Processing investment…',
+      send: () => InvestmentService.instance.invest(plan.id, amount, paid.symbol, coinAmount),
+      done: (
         <SuccessModal
           title={l.investmentSuccessful}
           message={`Your investment of $${toFixed(amount, 2)} in ${plan.name} has been placed.`}
           onDone={leave}
         />
-      ) : (
-        <ErrorModal title="Investment Failed" message={errorText(failure)} />
       ),
-    );
+      failedTitle: 'Investment Failed',
+    });
   };
 
   const amber = AppColors.warnTextLive;
   return (
-    <div
-      data-testid="investment-enter-screen"
-      style={{ display: 'flex', flexDirection: 'column', height: '100%', background: AppColors.bgLive }}
-    >
-      <PageHeader title={l.investNow} />
+    <EarnPage testId="investment-enter-screen" title={l.investNow}>
       <main style={{ flex: '1 1 0', minHeight: 0, overflowY: 'auto' }}>
         <div style={{ display: 'flex', flexDirection: 'column', gap: 16, padding: '4px 16px 32px' }}>
           <SurfaceCard padding={16} radius={20} data-testid="invest-plan-card">
@@ -237,47 +187,10 @@ function InvestmentEnterBody({ plan }: { plan: InvestmentPlan }) {
             >
               {`${l.availableToStake}: ${currency.formatPrice(f.available)}`}
             </span>
-            <button
-              type="button"
-              className="app-ink"
-              onClick={() => setText(cutDecimals(f.available, 2))}
-              style={{
-                padding: '4px 12px',
-                borderRadius: 999,
-                border: `1px solid ${AppColors.withOpacity(AppColors.accentLive, 0.3)}`,
-                background: AppColors.withOpacity(AppColors.accentLive, 0.1),
-                cursor: 'pointer',
-                ...AppTextStyles.caption({ color: AppColors.textHiLive, fontWeight: 700 }),
-              }}
-            >
-              {l.max}
-            </button>
+            <MaxButton label={l.max} onTap={() => setText(cutDecimals(f.available, 2))} />
           </div>
 
-          <section aria-label="Quick Amount" style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
-            <h2 style={{ ...AppTextStyles.h4(), margin: 0 }}>Quick Amount</h2>
-            <div style={{ display: 'flex', gap: 8 }}>
-              {QUICK_FRACTIONS.map((fraction) => (
-                <button
-                  key={fraction}
-                  type="button"
-                  className="app-ink"
-                  onClick={() => setText(cutDecimals(f.available * fraction, 2))}
-                  style={{
-                    flex: '1 1 0',
-                    height: 44,
-                    borderRadius: 12,
-                    border: `1px solid ${AppColors.hairlineLive}`,
-                    background: AppColors.cardLive,
-                    cursor: 'pointer',
-                    ...AppTextStyles.bodyMedium({ color: AppColors.textHiLive, fontWeight: 600 }),
-                  }}
-                >
-                  {`${Math.round(fraction * 100)}%`}
-                </button>
-              ))}
-            </div>
-          </section>
+          <QuickAmounts onPick={(fraction) => setText(cutDecimals(f.available * fraction, 2))} />
 
           {f.amount > 0 && (
             <SurfaceCard padding={16} radius={20} data-testid="invest-projection">
@@ -333,6 +246,6 @@ function InvestmentEnterBody({ plan }: { plan: InvestmentPlan }) {
           />
         </div>
       </main>
-    </div>
+    </EarnPage>
   );
 }

@@ -1,24 +1,11 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
-import {
-  afterAll,
-  afterEach,
-  beforeAll,
-  beforeEach,
-  describe,
-  expect,
-  it,
-  type MockInstance,
-  vi,
-} from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
 import { AppColors } from '@/config/theme/app_colors';
 import { InvestmentService } from '@/core/services/earn_services';
-import { appNavigator } from '@/platform/navigation';
 import { pullDown, swipe } from '@/widgets/common/gesture_test_utils';
-import { mountNavigator } from '@/widgets/modals/test_utils';
+import { flush, inTimeZone, later, openPage } from '@/widgets/earn/earn_test_utils';
 import { InvestmentHistoryScreen } from './investment_history_screen';
-import { later, position } from './investment_test_utils';
-
-const flush = () => act(async () => {});
+import { position } from './investment_test_utils';
 
 const MIXED = [
   position('A', {
@@ -34,15 +21,7 @@ const MIXED = [
 ];
 
 // Dates are read from each time's own fields: a zone of the device must not move them.
-let zone: string | undefined;
-beforeAll(() => {
-  zone = process.env.TZ;
-  process.env.TZ = 'America/Los_Angeles';
-});
-afterAll(() => {
-  if (zone === undefined) delete process.env.TZ;
-  else process.env.TZ = zone;
-});
+inTimeZone('America/Los_Angeles');
 
 let fetch: MockInstance<InvestmentService['fetchMyPositions']>;
 beforeEach(() => {
@@ -50,11 +29,7 @@ beforeEach(() => {
 });
 afterEach(() => vi.restoreAllMocks());
 
-async function mount() {
-  mountNavigator();
-  act(() => void appNavigator.pushPage(() => <InvestmentHistoryScreen />));
-  await flush();
-}
+const mount = () => openPage(() => <InvestmentHistoryScreen />);
 
 const panel = (key: 'open' | 'completed') => within(screen.getByTestId(`tabbed-page-panel-${key}`));
 const cardsIn = (key: 'open' | 'completed') =>

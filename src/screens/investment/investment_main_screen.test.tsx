@@ -4,12 +4,9 @@ import type { InvestmentPosition } from '@/core/models/earn_models';
 import { ApiException } from '@/core/services/api_service';
 import { InvestmentService, UnreadableAnswerError } from '@/core/services/earn_services';
 import { SnackBars } from '@/core/utils/snack_bars';
-import { appNavigator } from '@/platform/navigation';
-import { mountNavigator } from '@/widgets/modals/test_utils';
+import { flush, later, openPage } from '@/widgets/earn/earn_test_utils';
 import { InvestmentMainScreen } from './investment_main_screen';
-import { coin, holdCoins, later, plan, position } from './investment_test_utils';
-
-const flush = () => act(async () => {});
+import { coin, holdCoins, plan, position } from './investment_test_utils';
 
 const PLANS = [
   plan(),
@@ -45,11 +42,7 @@ beforeEach(() => {
 });
 afterEach(() => vi.restoreAllMocks());
 
-async function mount() {
-  mountNavigator();
-  act(() => void appNavigator.pushPage(() => <InvestmentMainScreen />));
-  await flush();
-}
+const mount = () => openPage(() => <InvestmentMainScreen />);
 
 async function openSheet(planId: number) {
   fireEvent.click(screen.getByTestId(`investment-plan-${planId}`));

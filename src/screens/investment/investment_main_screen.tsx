@@ -1,29 +1,27 @@
-import { History, TrendingUp } from 'lucide-react';
-import { memo, useEffect, useRef, useState } from 'react';
+import { TrendingUp } from 'lucide-react';
+import { memo, useRef, useState } from 'react';
 import { AppColors, argb, type Color } from '@/config/theme/app_colors';
 import { AppTextStyles } from '@/config/theme/app_text_styles';
 import type { Coin } from '@/core/models/coin';
 import type { InvestmentPlan, InvestmentPosition } from '@/core/models/earn_models';
 import { createCurrencyProvider } from '@/core/providers/currency_provider';
 import { CryptoService } from '@/core/services/crypto_service';
-import { InvestmentService, UnreadableAnswerError } from '@/core/services/earn_services';
+import { InvestmentService } from '@/core/services/earn_services';
 import { parseAmount } from '@/core/utils/amount';
 import { isoDate } from '@/core/utils/date_text';
 import { errorText } from '@/core/utils/error_text';
-import { LatestAnswerGuard } from '@/core/utils/latest_answer';
 import { plainNumber, toFixed } from '@/core/utils/number_text';
 import { SnackBars } from '@/core/utils/snack_bars';
 import { useAppState } from '@/platform/app_state';
-import { type PageEntry, useNavigator, usePageEntry } from '@/platform/navigation';
-import { AppPill } from '@/widgets/common/app_pill';
+import { type PageEntry, usePageEntry } from '@/platform/navigation';
 import { ButtonType, CustomButton } from '@/widgets/common/custom_button';
 import { LabeledTextField } from '@/widgets/common/form_fields';
 import { IconTile } from '@/widgets/common/icon_tile';
-import { PageHeader } from '@/widgets/common/page_header';
-import { PullToRefresh } from '@/widgets/common/pull_to_refresh';
-import { SkeletonDetail } from '@/widgets/common/skeletons';
 import { SurfaceCard } from '@/widgets/common/surface_card';
-import { LoadErrorView, ProgressBar } from '@/widgets/earn/earn_views';
+import { usePageLoad } from '@/widgets/common/use_page_load';
+import { carriedOut, runOrder } from '@/widgets/earn/earn_order';
+import { CountHeader, EarnHomePage } from '@/widgets/earn/earn_page';
+import { OfferTile, ProgressBar } from '@/widgets/earn/earn_views';
 import { showAppSheet } from '@/widgets/modals/app_sheet';
 import { showConfirmDialog } from '@/widgets/modals/confirm_dialog';
 import { ErrorModal } from '@/widgets/modals/error_modal';
@@ -48,12 +46,6 @@ export function tierColor(tier: string): Color {
   return AppColors.accentLive;
 }
 
-/**
- * An invest or close that the backend answered 2xx counts as done even when its answer does not read:
- * reporting it as failed would invite a second investment of the same coins.
- */
-const carriedOut = (e: unknown) => e instanceof UnreadableAnswerError;
-
 /** The open positions' sums: the money in them and the return they are expected to bring. */
 export function investmentTotals(positions: readonly InvestmentPosition[]) {
   const open = positions.filter((p) => p.isOpen);
@@ -64,48 +56,25 @@ export function investmentTotals(positions: readonly InvestmentPosition[]) {
   };
 }
 
+const NOTHING_YET: readonly [readonly InvestmentPlan[], readonly InvestmentPosition[]] = [[], []];
+
+/** The plans and the user's positions, loaded together. */
+const fetchPlansAndPositions = () => {
+  const service = InvestmentService.instance;
+  return Promise.all([service.fetchPlans(), service.fetchMyPositions()]);
+};
+
 /** "/investment": the money invested, the open positions and the plans, each invested in from a sheet. */
 export function InvestmentMainScreen() {
   const entry = usePageEntry();
-  const navigator = useNavigator();
   const currency = useAppState(createCurrencyProvider);
-  const [plans, setPlans] = useState<readonly InvestmentPlan[]>([]);
-  const [positions, setPositions] = useState<readonly InvestmentPosition[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | null>(null);
-  const guard = useRef(new LatestAnswerGuard()).current;
-  const shown = useRef({ plans, positions });
-  shown.current = { plans, positions };
-
-  const load = async () => {
-    if (!entry.isAlive()) return;
-    const { plans: p, positions: q } = shown.current;
-    setLoading(p.length === 0 && q.length === 0);
-    setError(null);
-    const ticket = guard.take();
-    try {
-      const service = InvestmentService.instance;
-      const [nextPlans, nextPositions] = await Promise.all([
-        service.fetchPlans(),
-        service.fetchMyPositions(),
-      ]);
-      if (!entry.isAlive() || !ticket.isLatest()) return;
-      setPlans(nextPlans);
-      setPositions(nextPositions);
-      setLoading(false);
-    } catch (e) {
-      if (!entry.isAlive() || !ticket.isLatest()) return;
-      setError(errorText(e));
-      setLoading(false);
-    }
-  };
-  const loadRef = useRef(load);
-  loadRef.current = load;
-
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the first load only
-  useEffect(() => {
-    void load();
-  }, []);
+  const page = usePageLoad(
+    fetchPlansAndPositions,
+    NOTHING_YET,
+    ([plans, positions]) => plans.length === 0 && positions.length === 0,
+  );
+  const [plans, positions] = page.data;
+  const reload = page.load;
 
   const openInvestSheet = useRef(async (plan: InvestmentPlan) => {
     const coins = payableCoins(CryptoService.instance.getCoins());
@@ -124,7 +93,7 @@ export function InvestmentMainScreen() {
       <SuccessModal
         title="Investment placed"
         message={`Your investment of $${toFixed(placed, 2)} in ${plan.name} has been placed.`}
-        onDone={() => void loadRef.current()}
+        onDone={() => void reload()}
       />,
     );
   }).current;
@@ -141,18 +110,10 @@ export function InvestmentMainScreen() {
       confirmLabel: 'Confirm',
     });
     if (!yes || !entry.isAlive()) return;
-    const progress = LoadingModal.show('Processing…');
-    let failure: unknown = null;
-    try {
-      await InvestmentService.instance.close(p.reference);
-    } catch (e) {
-      if (!carriedOut(e)) failure = e;
-    } finally {
-      progress.close();
-    }
-    if (!entry.isAlive()) return;
-    void showAppDialog(
-      failure === null ? (
+    await runOrder(entry, {
+      progress: 'Processing…',
+      send: () => InvestmentService.instance.close(p.reference),
+      done: (
         <SuccessModal
           title={matured ? 'Payout collected' : 'Position closed'}
           message={
@@ -160,109 +121,67 @@ export function InvestmentMainScreen() {
               ? `Your payout of ${payout} is being processed.`
               : 'Your investment has been closed and payout is on its way.'
           }
-          onDone={() => void loadRef.current()}
+          onDone={() => void reload()}
         />
-      ) : (
-        <ErrorModal title="Failed" message={errorText(failure)} />
       ),
-    );
+      failedTitle: 'Failed',
+    });
   }).current;
 
   const { open, invested, expectedReturn } = investmentTotals(positions);
-  let body: React.ReactNode;
-  if (loading && plans.length === 0) {
-    body = <SkeletonDetail />;
-  } else if (error === null || plans.length > 0) {
-    body = (
-      <div style={{ display: 'flex', flexDirection: 'column', gap: 12, padding: '4px 16px 32px' }}>
-        <SurfaceCard padding={20} radius={20} data-testid="investment-summary">
-          <span style={AppTextStyles.overline({ color: AppColors.textLoLive })}>INVESTED</span>
-          <div style={{ ...AppTextStyles.h1(), marginTop: 6 }} data-testid="invested-total">
-            {currency.formatPrice(invested)}
+  return (
+    <EarnHomePage
+      testId="investment-screen"
+      title="Investment"
+      historyLabel="Investment history"
+      historyPath="/investment/history"
+      page={page}
+      hasCatalogue={plans.length > 0}
+      gap={12}
+    >
+      <SurfaceCard padding={20} radius={20} data-testid="investment-summary">
+        <span style={AppTextStyles.overline({ color: AppColors.textLoLive })}>INVESTED</span>
+        <div style={{ ...AppTextStyles.h1(), marginTop: 6 }} data-testid="invested-total">
+          {currency.formatPrice(invested)}
+        </div>
+        <hr style={{ border: 'none', borderTop: `1px solid ${AppColors.hairlineLive}`, margin: '14px 0' }} />
+        <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
+          <IconTile icon={TrendingUp} color={AppColors.upTextLive} size={40} iconSize={20} />
+          <div style={{ display: 'flex', flexDirection: 'column', minWidth: 0 }}>
+            <span style={AppTextStyles.caption({ color: AppColors.textLoLive })}>Expected return</span>
+            <span
+              data-testid="expected-return"
+              style={{
+                ...AppTextStyles.bodyLarge({ color: AppColors.upTextLive, fontWeight: 700 }),
+                whiteSpace: 'nowrap',
+              }}
+            >
+              {/* A loss reads as the formatted amount alone. */}
+              {`${expectedReturn >= 0 ? '+' : ''}${currency.formatPrice(expectedReturn)}`}
+            </span>
           </div>
-          <hr
-            style={{ border: 'none', borderTop: `1px solid ${AppColors.hairlineLive}`, margin: '14px 0' }}
-          />
-          <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
-            <IconTile icon={TrendingUp} color={AppColors.upTextLive} size={40} iconSize={20} />
-            <div style={{ display: 'flex', flexDirection: 'column', minWidth: 0 }}>
-              <span style={AppTextStyles.caption({ color: AppColors.textLoLive })}>Expected return</span>
-              <span
-                data-testid="expected-return"
-                style={{
-                  ...AppTextStyles.bodyLarge({ color: AppColors.upTextLive, fontWeight: 700 }),
-                  whiteSpace: 'nowrap',
-                }}
-              >
-                {/* A loss reads as the formatted amount alone. */}
-                {`${expectedReturn >= 0 ? '+' : ''}${currency.formatPrice(expectedReturn)}`}
-              </span>
-            </div>
-          </div>
-        </SurfaceCard>
-        {open.length > 0 && (
-          <section aria-label="Your plans" style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
-            <CountHeader title="Your plans" count={open.length} />
-            {open.map((p) => (
-              <PositionTile
-                key={p.reference}
-                position={p}
-                amount={currency.formatPrice(p.usdAmount)}
-                onClose={confirmClose}
-              />
-            ))}
-          </section>
-        )}
-        <section aria-label="Investment plans" style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
-          <CountHeader title="Investment plans" count={plans.length} />
-          {plans.map((plan) => (
-            <PlanTile key={plan.id} plan={plan} onOpen={openInvestSheet} />
+        </div>
+      </SurfaceCard>
+      {open.length > 0 && (
+        <section aria-label="Your plans" style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
+          <CountHeader title="Your plans" count={open.length} color={AppColors.textLoOnTintLive} />
+          {open.map((p) => (
+            <PositionTile
+              key={p.reference}
+              position={p}
+              amount={currency.formatPrice(p.usdAmount)}
+              onClose={confirmClose}
+            />
           ))}
         </section>
-      </div>
-    );
-  } else {
-    body = <LoadErrorView message={error} onRetry={() => void load()} />;
-  }
-
-  return (
-    <div
-      data-testid="investment-screen"
-      style={{ display: 'flex', flexDirection: 'column', height: '100%', background: AppColors.bgLive }}
-    >
-      <PageHeader
-        title="Investment"
-        trailing={
-          <button
-            type="button"
-            aria-label="Investment history"
-            onClick={() => void navigator.push('/investment/history')}
-            className="app-ink"
-            style={{
-              display: 'flex',
-              padding: 10,
-              border: 'none',
-              borderRadius: 12,
-              background: 'transparent',
-            }}
-          >
-            <History size={22} color={AppColors.textHiLive} aria-hidden="true" />
-          </button>
-        }
-      />
-      <PullToRefresh onRefresh={load} style={{ flex: '1 1 0', minHeight: 0 }}>
-        {body}
-      </PullToRefresh>
-    </div>
-  );
-}
-
-function CountHeader({ title, count }: { title: string; count: number }) {
-  return (
-    <div style={{ display: 'flex', alignItems: 'center', gap: 8, marginTop: 12 }}>
-      <h2 style={{ ...AppTextStyles.h3(), margin: 0 }}>{title}</h2>
-      <AppPill label={String(count)} color={AppColors.textLoOnTintLive} small />
-    </div>
+      )}
+      <section aria-label="Investment plans" style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
+        <CountHeader title="Investment plans" count={plans.length} color={AppColors.textLoOnTintLive} />
+        {plans.map((plan) => (
+          <PlanTile key={plan.id} plan={plan} onOpen={openInvestSheet} />
+        ))}
+      </section>
+    </EarnHomePage>
   );
 }
 
@@ -274,47 +193,31 @@ const PlanTile = memo(function PlanTile({
   onOpen: (plan: InvestmentPlan) => void;
 }) {
   return (
-    <button
-      type="button"
-      onClick={() => onOpen(plan)}
-      className="app-ink"
-      data-testid={`investment-plan-${plan.id}`}
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: 12,
-        padding: 14,
-        border: `1px solid ${AppColors.hairlineLive}`,
-        borderRadius: 16,
-        background: AppColors.cardLive,
-        textAlign: 'left',
-        cursor: 'pointer',
-        width: '100%',
-      }}
-    >
-      <LetterBox letter={initialOf(plan.tier)} color={tierColor(plan.tier)} />
-      <span style={{ display: 'flex', flexDirection: 'column', flex: '1 1 0', minWidth: 0, gap: 2 }}>
-        <span style={AppTextStyles.bodyLarge({ color: AppColors.textHiLive, fontWeight: 700 })}>
-          {plan.name}
-        </span>
-        <span
-          style={{
-            ...AppTextStyles.bodySmall({ color: AppColors.textLoLive }),
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
-            whiteSpace: 'nowrap',
-          }}
-        >
-          {limitsText(plan)}
-        </span>
-      </span>
-      <span style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 2 }}>
-        <span style={AppTextStyles.bodyLarge({ color: AppColors.upTextLive, fontWeight: 700 })}>
-          {`+${toFixed(plan.expectedRoiPercent, 0)}%`}
-        </span>
-        <span style={AppTextStyles.caption({ color: AppColors.textLoLive })}>ROI</span>
-      </span>
-    </button>
+    <OfferTile
+      testId={`investment-plan-${plan.id}`}
+      onTap={() => onOpen(plan)}
+      leading={<LetterBox letter={initialOf(plan.tier)} color={tierColor(plan.tier)} />}
+      lines={
+        <>
+          <span style={AppTextStyles.bodyLarge({ color: AppColors.textHiLive, fontWeight: 700 })}>
+            {plan.name}
+          </span>
+          <span
+            style={{
+              ...AppTextStyles.bodySmall({ color: AppColors.textLoLive }),
+              overflow: 'hidden',
+              textOverflow: 'ellipsis',
+              whiteSpace: 'nowrap',
+            }}
+          >
+            {limitsText(plan)}
+          </span>
+        </>
+      }
+      figure={`+${toFixed(plan.expectedRoiPercent, 0)}%`}
+      figureColor={AppColors.upTextLive}
+      caption="ROI"
+    />
   );
 });
 

@@ -1,10 +1,9 @@
-import { act, fireEvent, screen, within } from '@testing-library/react';
+import { fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
 import { AppColors } from '@/config/theme/app_colors';
 import { InvestmentService } from '@/core/services/earn_services';
-import { appNavigator } from '@/platform/navigation';
 import { pullDown } from '@/widgets/common/gesture_test_utils';
-import { mountNavigator } from '@/widgets/modals/test_utils';
+import { flush, openPage } from '@/widgets/earn/earn_test_utils';
 import {
   type CategoryFilter,
   filterInvestmentPlans,
@@ -12,8 +11,6 @@ import {
   type RiskFilter,
 } from './investment_plans_screen';
 import { coin, holdCoins, plan } from './investment_test_utils';
-
-const flush = () => act(async () => {});
 
 // On both sides of each bound: popular from an ROI of 10, new up to 30 days, featured by exact tier.
 const PLANS = [
@@ -47,11 +44,7 @@ beforeEach(() => {
 });
 afterEach(() => vi.restoreAllMocks());
 
-async function mount() {
-  mountNavigator();
-  act(() => void appNavigator.pushPage(() => <InvestmentPlansScreen />));
-  await flush();
-}
+const mount = () => openPage(() => <InvestmentPlansScreen />);
 
 const cards = () =>
   screen.queryAllByTestId(/^investment-plan-card-/).map((c) => Number(c.dataset.testid?.split('-').pop()));

@@ -1,22 +1,21 @@
 import { Briefcase, Check, Rocket } from 'lucide-react';
-import { memo, useEffect, useRef, useState } from 'react';
+import { memo, useRef, useState } from 'react';
 import { AppColors, type Color } from '@/config/theme/app_colors';
 import { AppTextStyles } from '@/config/theme/app_text_styles';
 import type { InvestmentPlan } from '@/core/models/earn_models';
 import { InvestmentService } from '@/core/services/earn_services';
-import { errorText } from '@/core/utils/error_text';
-import { LatestAnswerGuard } from '@/core/utils/latest_answer';
 import { toFixed } from '@/core/utils/number_text';
 import type { AppLocalizations } from '@/l10n/app_localizations';
 import { useL10n } from '@/l10n/use_l10n';
-import { appNavigator, usePageEntry } from '@/platform/navigation';
+import { appNavigator } from '@/platform/navigation';
 import { AppPill } from '@/widgets/common/app_pill';
 import { CustomButton } from '@/widgets/common/custom_button';
 import { EmptyState } from '@/widgets/common/empty_state';
-import { PageHeader } from '@/widgets/common/page_header';
 import { PullToRefresh } from '@/widgets/common/pull_to_refresh';
 import { SkeletonGrid } from '@/widgets/common/skeletons';
 import { SurfaceCard } from '@/widgets/common/surface_card';
+import { usePageLoad } from '@/widgets/common/use_page_load';
+import { EarnPage } from '@/widgets/earn/earn_page';
 import { LoadErrorView, StatColumns } from '@/widgets/earn/earn_views';
 import { InvestmentEnterRealScreen } from './investment_enter_screen';
 import { initialOf, LetterBox, wholeDollars } from './investment_parts';
@@ -56,40 +55,16 @@ export function riskLabel(risk: string, l: AppLocalizations): string {
   return risk;
 }
 
+const fetchPlans = () => InvestmentService.instance.fetchPlans();
+const NONE: readonly InvestmentPlan[] = [];
+
 /** "/investment/plans": the catalogue of plans, narrowed by category and by risk. */
 export function InvestmentPlansScreen() {
   const l = useL10n();
-  const entry = usePageEntry();
-  const [plans, setPlans] = useState<readonly InvestmentPlan[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | null>(null);
+  const page = usePageLoad(fetchPlans, NONE, (shown) => shown.length === 0);
+  const { data: plans, loading, error, load } = page;
   const [category, setCategory] = useState<CategoryFilter>('all');
   const [risk, setRisk] = useState<RiskFilter>('all');
-  const guard = useRef(new LatestAnswerGuard()).current;
-  const shownPlans = useRef(plans);
-  shownPlans.current = plans;
-
-  const load = async () => {
-    if (!entry.isAlive()) return;
-    setLoading(shownPlans.current.length === 0);
-    setError(null);
-    const ticket = guard.take();
-    try {
-      const next = await InvestmentService.instance.fetchPlans();
-      if (!entry.isAlive() || !ticket.isLatest()) return;
-      setPlans(next);
-      setLoading(false);
-    } catch (e) {
-      if (!entry.isAlive() || !ticket.isLatest()) return;
-      setError(errorText(e));
-      setLoading(false);
-    }
-  };
-
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the first load only
-  useEffect(() => {
-    void load();
-  }, []);
 
   const investNow = useRef((plan: InvestmentPlan) => {
     void appNavigator.pushPage(() => <InvestmentEnterRealScreen plan={plan} />);
@@ -122,11 +97,7 @@ export function InvestmentPlansScreen() {
     );
 
   return (
-    <div
-      data-testid="investment-plans-screen"
-      style={{ display: 'flex', flexDirection: 'column', height: '100%', background: AppColors.bgLive }}
-    >
-      <PageHeader title={l.investmentPlans} />
+    <EarnPage testId="investment-plans-screen" title={l.investmentPlans}>
       <ChipRow label="Category">
         {categories.map(([value, label]) => (
           <Chip
@@ -173,7 +144,7 @@ export function InvestmentPlansScreen() {
           </ul>
         </PullToRefresh>
       )}
-    </div>
+    </EarnPage>
   );
 }
 

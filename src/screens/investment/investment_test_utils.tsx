@@ -49,14 +49,3 @@ export function holdCoins(coins: readonly Coin[]) {
   vi.spyOn(CryptoService.instance, 'getCoins').mockImplementation(() => [...coins]);
   vi.spyOn(CryptoService.instance, 'coinsSnapshot').mockReturnValue(coins);
 }
-
-/** A promise settled from outside, for answers that arrive when the test says. */
-export function later<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}

@@ -1,14 +1,12 @@
-import { act, fireEvent, screen, within } from '@testing-library/react';
+import { fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
 import { ApiException } from '@/core/services/api_service';
 import { MiningService } from '@/core/services/earn_services';
 import { appNavigator } from '@/platform/navigation';
 import { pullDown } from '@/widgets/common/gesture_test_utils';
-import { mountNavigator } from '@/widgets/modals/test_utils';
+import { flush, openPage } from '@/widgets/earn/earn_test_utils';
 import { MiningDevicesScreen } from './mining_devices_screen';
 import { contract, rig } from './mining_test_utils';
-
-const flush = () => act(async () => {});
 
 let fetchDevices: MockInstance<MiningService['fetchDevices']>;
 beforeEach(() => {
@@ -21,11 +19,7 @@ beforeEach(() => {
 });
 afterEach(() => vi.restoreAllMocks());
 
-async function mount() {
-  mountNavigator();
-  act(() => void appNavigator.pushPage(() => <MiningDevicesScreen />));
-  await flush();
-}
+const mount = () => openPage(() => <MiningDevicesScreen />);
 
 const card = (id: number) => within(screen.getByTestId(`mining-device-${id}`));
 

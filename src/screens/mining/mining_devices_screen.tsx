@@ -1,61 +1,38 @@
 import { Cpu, Server } from 'lucide-react';
-import { memo, useEffect, useRef, useState } from 'react';
+import { memo, useRef } from 'react';
 import { AppColors } from '@/config/theme/app_colors';
 import { AppTextStyles } from '@/config/theme/app_text_styles';
 import type { MiningDevice } from '@/core/models/earn_models';
 import { MiningService } from '@/core/services/earn_services';
-import { errorText } from '@/core/utils/error_text';
-import { LatestAnswerGuard } from '@/core/utils/latest_answer';
 import { useL10n } from '@/l10n/use_l10n';
-import { appNavigator, usePageEntry } from '@/platform/navigation';
+import { usePageEntry } from '@/platform/navigation';
 import { AppPill } from '@/widgets/common/app_pill';
 import { CustomButton } from '@/widgets/common/custom_button';
 import { EmptyState } from '@/widgets/common/empty_state';
-import { PageHeader } from '@/widgets/common/page_header';
 import { PullToRefresh } from '@/widgets/common/pull_to_refresh';
 import { SkeletonGrid } from '@/widgets/common/skeletons';
 import { SurfaceCard } from '@/widgets/common/surface_card';
+import { usePageLoad } from '@/widgets/common/use_page_load';
+import { EarnPage, leaveTo } from '@/widgets/earn/earn_page';
 import { LoadErrorView, StatColumns } from '@/widgets/earn/earn_views';
 import { coins8, dollars2, hashrateText, RigPicture, rentFlow } from './mining_parts';
 
+const fetchDevices = () => MiningService.instance.fetchDevices();
+const NONE: readonly MiningDevice[] = [];
+
 /** Leaves the page after a rental: back where it came from, or to the mining home. */
-function leave() {
-  if (appNavigator.canPop()) appNavigator.pop();
-  else appNavigator.go('/mining');
-}
+const leave = () => leaveTo('/mining');
 
 /** "/mining/devices": every rentable rig in detail, each rented from its own button. */
 export function MiningDevicesScreen() {
   const l = useL10n();
   const entry = usePageEntry();
-  const [devices, setDevices] = useState<readonly MiningDevice[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | null>(null);
-  const guard = useRef(new LatestAnswerGuard()).current;
-  const held = useRef(devices);
-  held.current = devices;
-
-  const load = async () => {
-    if (!entry.isAlive()) return;
-    setLoading(held.current.length === 0);
-    setError(null);
-    const ticket = guard.take();
-    try {
-      const next = await MiningService.instance.fetchDevices();
-      if (!entry.isAlive() || !ticket.isLatest()) return;
-      setDevices(next);
-      setLoading(false);
-    } catch (e) {
-      if (!entry.isAlive() || !ticket.isLatest()) return;
-      setError(errorText(e));
-      setLoading(false);
-    }
-  };
-
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the first load only
-  useEffect(() => {
-    void load();
-  }, []);
+  const {
+    data: devices,
+    loading,
+    error,
+    load,
+  } = usePageLoad(fetchDevices, NONE, (shown) => shown.length === 0);
 
   const rent = useRef((d: MiningDevice) => void rentFlow(entry, d, { onDone: leave })).current;
 
@@ -72,11 +49,7 @@ export function MiningDevicesScreen() {
     );
 
   return (
-    <div
-      data-testid="mining-devices-screen"
-      style={{ display: 'flex', flexDirection: 'column', height: '100%', background: AppColors.bgLive }}
-    >
-      <PageHeader title={l.miningDevices} />
+    <EarnPage testId="mining-devices-screen" title={l.miningDevices}>
       {body !== undefined ? (
         <div style={{ flex: '1 1 0', minHeight: 0, overflowY: 'auto' }}>{body}</div>
       ) : (
@@ -92,7 +65,7 @@ export function MiningDevicesScreen() {
           </div>
         </PullToRefresh>
       )}
-    </div>
+    </EarnPage>
   );
 }
 

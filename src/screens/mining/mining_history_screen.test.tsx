@@ -1,25 +1,12 @@
-import { act, fireEvent, screen, within } from '@testing-library/react';
-import {
-  afterAll,
-  afterEach,
-  beforeAll,
-  beforeEach,
-  describe,
-  expect,
-  it,
-  type MockInstance,
-  vi,
-} from 'vitest';
+import { fireEvent, screen, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
 import { setEarnClockForTest } from '@/core/models/earn_models';
 import { MiningService } from '@/core/services/earn_services';
 import { DateTime } from '@/core/utils/date_time';
-import { appNavigator } from '@/platform/navigation';
 import { pullDown, swipe } from '@/widgets/common/gesture_test_utils';
-import { mountNavigator } from '@/widgets/modals/test_utils';
+import { flush, inTimeZone, openPage } from '@/widgets/earn/earn_test_utils';
 import { MiningHistoryScreen } from './mining_history_screen';
 import { contract } from './mining_test_utils';
-
-const flush = () => act(async () => {});
 
 const MIXED = [
   contract('RUN', {
@@ -38,15 +25,7 @@ const MIXED = [
 ];
 
 // Dates are read from each time's own fields: a zone of the device must not move them.
-let zone: string | undefined;
-beforeAll(() => {
-  zone = process.env.TZ;
-  process.env.TZ = 'Pacific/Auckland';
-});
-afterAll(() => {
-  if (zone === undefined) delete process.env.TZ;
-  else process.env.TZ = zone;
-});
+inTimeZone('Pacific/Auckland');
 
 let fetch: MockInstance<MiningService['fetchMyContracts']>;
 beforeEach(() => {
@@ -58,11 +37,7 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-async function mount() {
-  mountNavigator();
-  act(() => void appNavigator.pushPage(() => <MiningHistoryScreen />));
-  await flush();
-}
+const mount = () => openPage(() => <MiningHistoryScreen />);
 
 const panel = (key: 'running' | 'completed') => within(screen.getByTestId(`tabbed-page-panel-${key}`));
 const cardsIn = (key: 'running' | 'completed') =>

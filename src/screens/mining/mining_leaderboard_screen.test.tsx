@@ -1,13 +1,10 @@
-import { act, screen } from '@testing-library/react';
+import { screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
 import { MiningService } from '@/core/services/earn_services';
-import { appNavigator } from '@/platform/navigation';
 import { pullDown } from '@/widgets/common/gesture_test_utils';
-import { mountNavigator } from '@/widgets/modals/test_utils';
+import { flush, openPage } from '@/widgets/earn/earn_test_utils';
 import { MiningLeaderboardScreen } from './mining_leaderboard_screen';
 import { contract } from './mining_test_utils';
-
-const flush = () => act(async () => {});
 
 let fetch: MockInstance<MiningService['fetchMyContracts']>;
 beforeEach(() => {
@@ -24,11 +21,7 @@ beforeEach(() => {
 });
 afterEach(() => vi.restoreAllMocks());
 
-async function mount() {
-  mountNavigator();
-  act(() => void appNavigator.pushPage(() => <MiningLeaderboardScreen />));
-  await flush();
-}
+const mount = () => openPage(() => <MiningLeaderboardScreen />);
 
 describe('MiningLeaderboardScreen', () => {
   it('sums every contract whatever its status or coin, and lists them all', async () => {

@@ -1,18 +1,16 @@
 import { CheckCircle2, Cpu, Inbox } from 'lucide-react';
-import { memo, useEffect, useRef, useState } from 'react';
+import { memo, useRef } from 'react';
 import { AppColors } from '@/config/theme/app_colors';
 import { AppTextStyles } from '@/config/theme/app_text_styles';
 import type { MiningContract } from '@/core/models/earn_models';
 import { MiningService } from '@/core/services/earn_services';
-import { errorText } from '@/core/utils/error_text';
-import { LatestAnswerGuard } from '@/core/utils/latest_answer';
 import { useL10n } from '@/l10n/use_l10n';
-import { usePageEntry } from '@/platform/navigation';
-import { PageHeader } from '@/widgets/common/page_header';
 import { PullToRefresh } from '@/widgets/common/pull_to_refresh';
 import { SkeletonList } from '@/widgets/common/skeletons';
 import { SurfaceCard } from '@/widgets/common/surface_card';
+import { usePageLoad } from '@/widgets/common/use_page_load';
 import { VirtualList } from '@/widgets/common/virtual_list';
+import { EarnPage } from '@/widgets/earn/earn_page';
 import { LoadErrorView, StatColumns } from '@/widgets/earn/earn_views';
 import { coins8, contractName } from './mining_parts';
 
@@ -28,39 +26,19 @@ export function miningStats(contracts: readonly MiningContract[]) {
   };
 }
 
+const fetchContracts = () => MiningService.instance.fetchMyContracts();
+const NONE: readonly MiningContract[] = [];
+
 /** "/mining/leaderboard": the user's own mining totals and every one of their contracts. */
 export function MiningLeaderboardScreen() {
   const l = useL10n();
-  const entry = usePageEntry();
   const scroller = useRef<HTMLDivElement>(null);
-  const [contracts, setContracts] = useState<readonly MiningContract[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | null>(null);
-  const guard = useRef(new LatestAnswerGuard()).current;
-  const held = useRef(contracts);
-  held.current = contracts;
-
-  const load = async () => {
-    if (!entry.isAlive()) return;
-    setLoading(held.current.length === 0);
-    setError(null);
-    const ticket = guard.take();
-    try {
-      const next = await MiningService.instance.fetchMyContracts();
-      if (!entry.isAlive() || !ticket.isLatest()) return;
-      setContracts(next);
-      setLoading(false);
-    } catch (e) {
-      if (!entry.isAlive() || !ticket.isLatest()) return;
-      setError(errorText(e));
-      setLoading(false);
-    }
-  };
-
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the first load only
-  useEffect(() => {
-    void load();
-  }, []);
+  const {
+    data: contracts,
+    loading,
+    error,
+    load,
+  } = usePageLoad(fetchContracts, NONE, (shown) => shown.length === 0);
 
   const stats = miningStats(contracts);
   let body: React.ReactNode;
@@ -116,15 +94,11 @@ export function MiningLeaderboardScreen() {
     );
 
   return (
-    <div
-      data-testid="mining-leaderboard-screen"
-      style={{ display: 'flex', flexDirection: 'column', height: '100%', background: AppColors.bgLive }}
-    >
-      <PageHeader title={l.leaderboard} />
+    <EarnPage testId="mining-leaderboard-screen" title={l.leaderboard}>
       <PullToRefresh onRefresh={load} scrollRef={scroller} style={{ flex: '1 1 0', minHeight: 0 }}>
         {body}
       </PullToRefresh>
-    </div>
+    </EarnPage>
   );
 }
 

@@ -4,11 +4,10 @@ import { ClaimResult, type MiningContract } from '@/core/models/earn_models';
 import { ApiException } from '@/core/services/api_service';
 import { MiningService, UnreadableAnswerError } from '@/core/services/earn_services';
 import { appNavigator } from '@/platform/navigation';
+import { flush, openPage } from '@/widgets/earn/earn_test_utils';
 import { mountNavigator } from '@/widgets/modals/test_utils';
 import { MiningMainScreen, miningSummary } from './mining_main_screen';
 import { contract, rig } from './mining_test_utils';
-
-const flush = () => act(async () => {});
 
 describe('miningSummary', () => {
   it.each<[string, MiningContract[], string, string]>([
@@ -52,11 +51,7 @@ beforeEach(() => {
 });
 afterEach(() => vi.restoreAllMocks());
 
-async function mount() {
-  mountNavigator();
-  act(() => void appNavigator.pushPage(() => <MiningMainScreen />));
-  await flush();
-}
+const mount = () => openPage(() => <MiningMainScreen />);
 
 const tile = (reference: string) => within(screen.getByTestId(`mining-contract-${reference}`));
 

@@ -1,18 +1,16 @@
-import { Gift, History } from 'lucide-react';
-import { memo, useEffect, useRef, useState } from 'react';
+import { Gift } from 'lucide-react';
+import { memo, useRef } from 'react';
 import { AppColors } from '@/config/theme/app_colors';
 import { AppTextStyles } from '@/config/theme/app_text_styles';
 import type { MiningContract, MiningDevice } from '@/core/models/earn_models';
 import { MiningService } from '@/core/services/earn_services';
 import { errorText } from '@/core/utils/error_text';
-import { LatestAnswerGuard } from '@/core/utils/latest_answer';
-import { useNavigator, usePageEntry } from '@/platform/navigation';
+import { usePageEntry } from '@/platform/navigation';
 import { CustomButton } from '@/widgets/common/custom_button';
-import { PageHeader } from '@/widgets/common/page_header';
-import { PullToRefresh } from '@/widgets/common/pull_to_refresh';
-import { SkeletonDetail } from '@/widgets/common/skeletons';
 import { SurfaceCard } from '@/widgets/common/surface_card';
-import { LoadErrorView, ProgressBar } from '@/widgets/earn/earn_views';
+import { usePageLoad } from '@/widgets/common/use_page_load';
+import { EarnHomePage } from '@/widgets/earn/earn_page';
+import { OfferTile, ProgressBar } from '@/widgets/earn/earn_views';
 import { ErrorModal } from '@/widgets/modals/error_modal';
 import { LoadingModal } from '@/widgets/modals/loading_modal';
 import { showAppDialog } from '@/widgets/modals/show_dialog';
@@ -30,50 +28,27 @@ export function miningSummary(contracts: readonly MiningContract[]) {
   };
 }
 
+const NOTHING_YET: readonly [readonly MiningDevice[], readonly MiningContract[]] = [[], []];
+
+const fetchDevicesAndContracts = () => {
+  const service = MiningService.instance;
+  return Promise.all([service.fetchDevices(), service.fetchMyContracts()]);
+};
+
 /** "/mining": the running contracts with their claims, and the rigs to rent. */
 export function MiningMainScreen() {
   const entry = usePageEntry();
-  const navigator = useNavigator();
-  const [devices, setDevices] = useState<readonly MiningDevice[]>([]);
-  const [contracts, setContracts] = useState<readonly MiningContract[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | null>(null);
-  const guard = useRef(new LatestAnswerGuard()).current;
-  const shown = useRef({ devices, contracts });
-  shown.current = { devices, contracts };
-
-  const load = async () => {
-    if (!entry.isAlive()) return;
-    setLoading(shown.current.devices.length === 0 && shown.current.contracts.length === 0);
-    setError(null);
-    const ticket = guard.take();
-    try {
-      const service = MiningService.instance;
-      const [nextDevices, nextContracts] = await Promise.all([
-        service.fetchDevices(),
-        service.fetchMyContracts(),
-      ]);
-      if (!entry.isAlive() || !ticket.isLatest()) return;
-      setDevices(nextDevices);
-      setContracts(nextContracts);
-      setLoading(false);
-    } catch (e) {
-      if (!entry.isAlive() || !ticket.isLatest()) return;
-      setError(errorText(e));
-      setLoading(false);
-    }
-  };
-  const loadRef = useRef(load);
-  loadRef.current = load;
-
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the first load only
-  useEffect(() => {
-    void load();
-  }, []);
+  const page = usePageLoad(
+    fetchDevicesAndContracts,
+    NOTHING_YET,
+    ([devices, contracts]) => devices.length === 0 && contracts.length === 0,
+  );
+  const [devices, contracts] = page.data;
+  const reload = page.load;
 
   // The reload starts behind the success dialog; the dialog does not wait for it.
   const rent = useRef(
-    (d: MiningDevice) => void rentFlow(entry, d, { onRented: () => void loadRef.current() }),
+    (d: MiningDevice) => void rentFlow(entry, d, { onRented: () => void reload() }),
   ).current;
 
   const claim = useRef(async function claim(c: MiningContract): Promise<void> {
@@ -91,7 +66,7 @@ export function MiningMainScreen() {
     }
     if (!entry.isAlive()) return;
     if (claimed !== null) {
-      void loadRef.current();
+      void reload();
       void showAppDialog(
         <SuccessModal
           title="Claimed!"
@@ -106,70 +81,37 @@ export function MiningMainScreen() {
   }).current;
 
   const summary = miningSummary(contracts);
-  let body: React.ReactNode;
-  if (loading && devices.length === 0) {
-    body = <SkeletonDetail />;
-  } else if (error === null || devices.length > 0) {
-    body = (
-      <div style={{ display: 'flex', flexDirection: 'column', gap: 10, padding: '4px 16px 32px' }}>
-        <SurfaceCard padding={20} radius={20} elevated data-testid="mining-summary">
-          <span style={AppTextStyles.overline({ color: AppColors.textLoLive })}>{summary.count}</span>
-          <div style={{ ...AppTextStyles.h2(), marginTop: 8 }} data-testid="mining-unclaimed">
-            {summary.total}
-          </div>
-        </SurfaceCard>
-        {summary.running.length > 0 && (
-          <section
-            aria-label="Active contracts"
-            style={{ display: 'flex', flexDirection: 'column', gap: 10 }}
-          >
-            <SectionTitle text="Active contracts" />
-            {summary.running.map((c) => (
-              <ContractTile key={c.reference} contract={c} onClaim={claim} />
-            ))}
-          </section>
-        )}
-        <section aria-label="Mining rigs" style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
-          <SectionTitle text="Mining rigs" />
-          {devices.map((d) => (
-            <RigTile key={d.id} device={d} onRent={rent} />
+  return (
+    <EarnHomePage
+      testId="mining-screen"
+      title="Mining"
+      historyLabel="Mining history"
+      historyPath="/mining/history"
+      page={page}
+      hasCatalogue={devices.length > 0}
+      gap={10}
+    >
+      <SurfaceCard padding={20} radius={20} elevated data-testid="mining-summary">
+        <span style={AppTextStyles.overline({ color: AppColors.textLoLive })}>{summary.count}</span>
+        <div style={{ ...AppTextStyles.h2(), marginTop: 8 }} data-testid="mining-unclaimed">
+          {summary.total}
+        </div>
+      </SurfaceCard>
+      {summary.running.length > 0 && (
+        <section aria-label="Active contracts" style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
+          <SectionTitle text="Active contracts" />
+          {summary.running.map((c) => (
+            <ContractTile key={c.reference} contract={c} onClaim={claim} />
           ))}
         </section>
-      </div>
-    );
-  } else {
-    body = <LoadErrorView message={error} onRetry={() => void load()} />;
-  }
-
-  return (
-    <div
-      data-testid="mining-screen"
-      style={{ display: 'flex', flexDirection: 'column', height: '100%', background: AppColors.bgLive }}
-    >
-      <PageHeader
-        title="Mining"
-        trailing={
-          <button
-            type="button"
-            aria-label="Mining history"
-            onClick={() => void navigator.push('/mining/history')}
-            className="app-ink"
-            style={{
-              display: 'flex',
-              padding: 10,
-              border: 'none',
-              borderRadius: 12,
-              background: 'transparent',
-            }}
-          >
-            <History size={22} color={AppColors.textHiLive} aria-hidden="true" />
-          </button>
-        }
-      />
-      <PullToRefresh onRefresh={load} style={{ flex: '1 1 0', minHeight: 0 }}>
-        {body}
-      </PullToRefresh>
-    </div>
+      )}
+      <section aria-label="Mining rigs" style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
+        <SectionTitle text="Mining rigs" />
+        {devices.map((d) => (
+          <RigTile key={d.id} device={d} onRent={rent} />
+        ))}
+      </section>
+    </EarnHomePage>
   );
 }
 
@@ -260,44 +202,29 @@ const RigTile = memo(function RigTile({
   onRent: (d: MiningDevice) => void;
 }) {
   return (
-    <button
-      type="button"
-      onClick={() => onRent(d)}
-      className="app-ink"
-      data-testid={`mining-rig-${d.id}`}
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: 12,
-        padding: 14,
-        border: `1px solid ${AppColors.hairlineLive}`,
-        borderRadius: 16,
-        background: AppColors.cardLive,
-        textAlign: 'left',
-        cursor: 'pointer',
-        width: '100%',
-      }}
-    >
-      <RigPicture device={d} />
-      <span style={{ display: 'flex', flexDirection: 'column', flex: '1 1 0', minWidth: 0, gap: 2 }}>
-        <span
-          style={{ ...AppTextStyles.bodyLarge({ color: AppColors.textHiLive, fontWeight: 700 }), ...oneLine }}
-        >
-          {d.name}
-        </span>
-        <span style={{ ...AppTextStyles.bodySmall({ color: AppColors.textLoLive }), ...oneLine }}>
-          {`${hashrateText(d)} · ${coins8(d.dailyOutput)} ${d.coinSymbol}/day`}
-        </span>
-      </span>
-      <span style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 2 }}>
-        <span style={AppTextStyles.bodyLarge({ color: AppColors.textHiLive, fontWeight: 700 })}>
-          {dollars2(d.rentalUsdPerDay)}
-        </span>
-        <span
-          style={AppTextStyles.caption({ color: AppColors.textLoLive })}
-        >{`${d.contractDays}d rent`}</span>
-      </span>
-    </button>
+    <OfferTile
+      testId={`mining-rig-${d.id}`}
+      onTap={() => onRent(d)}
+      leading={<RigPicture device={d} />}
+      lines={
+        <>
+          <span
+            style={{
+              ...AppTextStyles.bodyLarge({ color: AppColors.textHiLive, fontWeight: 700 }),
+              ...oneLine,
+            }}
+          >
+            {d.name}
+          </span>
+          <span style={{ ...AppTextStyles.bodySmall({ color: AppColors.textLoLive }), ...oneLine }}>
+            {`${hashrateText(d)} · ${coins8(d.dailyOutput)} ${d.coinSymbol}/day`}
+          </span>
+        </>
+      }
+      figure={dollars2(d.rentalUsdPerDay)}
+      figureColor={AppColors.textHiLive}
+      caption={`${d.contractDays}d rent`}
+    />
   );
 });
 

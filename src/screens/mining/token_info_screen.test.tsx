@@ -1,20 +1,13 @@
-import { act, fireEvent, screen, within } from '@testing-library/react';
+import { fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { SnackBars } from '@/core/utils/snack_bars';
 import { MemoryLinkOpener, setLinkOpenerForTest } from '@/platform/external_links';
-import { appNavigator } from '@/platform/navigation';
-import { mountNavigator } from '@/widgets/modals/test_utils';
+import { flush, openPage } from '@/widgets/earn/earn_test_utils';
 import { TokenInfoScreen } from './token_info_screen';
-
-const flush = () => act(async () => {});
 
 afterEach(() => localStorage.clear());
 
-async function mount() {
-  mountNavigator();
-  act(() => void appNavigator.pushPage(() => <TokenInfoScreen />));
-  await flush();
-}
+const mount = () => openPage(() => <TokenInfoScreen />);
 
 const rowsOf = (testId: string, rowId: string) =>
   within(screen.getByTestId(testId))

@@ -22,9 +22,9 @@ import { openExternalUrl } from '@/platform/external_links';
 import { usePageEntry } from '@/platform/navigation';
 import { CustomButton } from '@/widgets/common/custom_button';
 import { IconTile } from '@/widgets/common/icon_tile';
-import { PageHeader } from '@/widgets/common/page_header';
 import { SurfaceCard } from '@/widgets/common/surface_card';
 import { TabbedPage } from '@/widgets/common/tabbed_page';
+import { EarnPage } from '@/widgets/earn/earn_page';
 
 /** The resources' addresses; none is published yet, so every link ends in "Link not available". */
 const RESOURCE_LINKS: Readonly<Record<string, string>> = {
@@ -103,11 +103,7 @@ export function TokenInfoScreen() {
   const openResource = (title: string) => void launchOrNotify(RESOURCE_LINKS[title] ?? '');
 
   return (
-    <div
-      data-testid="token-info-screen"
-      style={{ display: 'flex', flexDirection: 'column', height: '100%', background: AppColors.bgLive }}
-    >
-      <PageHeader title="QVR Token" />
+    <EarnPage testId="token-info-screen" title="QVR Token">
       <TabbedPage
         label="QVR Token"
         index={tab}
@@ -350,7 +346,7 @@ export function TokenInfoScreen() {
           },
         ]}
       />
-    </div>
+    </EarnPage>
   );
 }
 

@@ -5,10 +5,8 @@ import { ApiException } from '@/core/services/api_service';
 import { CryptoService } from '@/core/services/crypto_service';
 import { StakingService, UnreadableAnswerError } from '@/core/services/earn_services';
 import { appNavigator } from '@/platform/navigation';
-import { mountNavigator } from '@/widgets/modals/test_utils';
+import { flush, openPage } from '@/widgets/earn/earn_test_utils';
 import { StakingEnterScreen } from './staking_enter_screen';
-
-const flush = () => act(async () => {});
 
 const plan = (json: Record<string, unknown> = {}) =>
   StakingPlan.fromJson({ id: 7, name: 'Ether 30-day', coin_symbol: 'ETH', apy_percent: 12, ...json });
@@ -20,12 +18,7 @@ beforeEach(() => {
 });
 afterEach(() => vi.restoreAllMocks());
 
-async function mount(extra: unknown) {
-  const nav = mountNavigator();
-  act(() => void appNavigator.pushPage(() => <StakingEnterScreen plan={extra} />));
-  await flush();
-  return nav;
-}
+const mount = (extra: unknown) => openPage(() => <StakingEnterScreen plan={extra} />);
 
 const field = () => screen.getByTestId('enter-amount');
 const type = (text: string) => fireEvent.change(field(), { target: { value: text } });

@@ -3,9 +3,8 @@ import { useState } from 'react';
 import { AppColors } from '@/config/theme/app_colors';
 import { AppTextStyles } from '@/config/theme/app_text_styles';
 import { StakingPlan } from '@/core/models/earn_models';
-import { StakingService, UnreadableAnswerError } from '@/core/services/earn_services';
+import { StakingService } from '@/core/services/earn_services';
 import { parseAmount } from '@/core/utils/amount';
-import { errorText } from '@/core/utils/error_text';
 import { cutDecimals, toFixed } from '@/core/utils/number_text';
 import { useL10n } from '@/l10n/use_l10n';
 import { appNavigator, usePageEntry } from '@/platform/navigation';
@@ -14,16 +13,12 @@ import { AppPill } from '@/widgets/common/app_pill';
 import { CustomButton } from '@/widgets/common/custom_button';
 import { LabeledTextField } from '@/widgets/common/form_fields';
 import { IconTile } from '@/widgets/common/icon_tile';
-import { PageHeader } from '@/widgets/common/page_header';
 import { SurfaceCard } from '@/widgets/common/surface_card';
-import { DetailRows } from '@/widgets/earn/earn_views';
-import { ErrorModal } from '@/widgets/modals/error_modal';
-import { LoadingModal } from '@/widgets/modals/loading_modal';
-import { showAppDialog } from '@/widgets/modals/show_dialog';
+import { runOrder } from '@/widgets/earn/earn_order';
+import { EarnPage, InvalidPlanPage } from '@/widgets/earn/earn_page';
+import { DetailRows, MaxButton, QuickAmounts } from '@/widgets/earn/earn_views';
 import { SuccessModal } from '@/widgets/modals/success_modal';
 import { PlanTerms, periodText } from './staking_parts';
-
-const QUICK_FRACTIONS = [0.25, 0.5, 0.75, 1.0] as const;
 
 /** What the form works out from the typed text, the plan and the balance, at every redraw. */
 export function stakeFigures(text: string, plan: StakingPlan, balance: number) {
@@ -44,46 +39,10 @@ export function stakeFigures(text: string, plan: StakingPlan, balance: number) {
 
 /** "/staking/enter": the full stake form for the plan it was opened with, or a refusal for anything else. */
 export function StakingEnterScreen({ plan }: { plan?: unknown }) {
-  if (!(plan instanceof StakingPlan)) return <InvalidPlan />;
+  if (!(plan instanceof StakingPlan))
+    return <InvalidPlanPage testId="staking-enter-invalid" home="/staking" />;
   return <StakingEnterBody plan={plan} />;
 }
-
-/** Reached without a plan (a reload, a link): nothing to stake into, and perhaps nothing to go back to. */
-function InvalidPlan() {
-  return (
-    <div
-      data-testid="staking-enter-invalid"
-      style={{ display: 'flex', flexDirection: 'column', height: '100%', background: AppColors.bgLive }}
-    >
-      <PageHeader
-        onBack={() => {
-          if (appNavigator.canPop()) appNavigator.pop();
-          else appNavigator.go('/staking');
-        }}
-      />
-      <main
-        style={{
-          flex: '1 1 0',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          padding: 24,
-          paddingBottom: 80,
-        }}
-      >
-        <p style={{ ...AppTextStyles.bodyLarge({ color: AppColors.textHiLive }), margin: 0 }}>
-          Invalid plan data
-        </p>
-      </main>
-    </div>
-  );
-}
-
-/**
- * A stake the backend answered 2xx counts as done even when its answer does not read: reporting it as
- * failed would invite a second stake of the same coins.
- */
-const carriedOut = (e: unknown) => e instanceof UnreadableAnswerError;
 
 function StakingEnterBody({ plan }: { plan: StakingPlan }) {
   const l = useL10n();
@@ -98,35 +57,22 @@ function StakingEnterBody({ plan }: { plan: StakingPlan }) {
   const confirm = async () => {
     const amount = f.amount;
     if (!entry.isAlive()) return;
-    const progress = LoadingModal.show('Processing stake…');
-    let failure: unknown = null;
-    try {
-      await StakingService.instance.stake(plan.id, amount);
-    } catch (e) {
-      if (!carriedOut(e)) failure = e;
-    } finally {
-      progress.close();
-    }
-    if (!entry.isAlive()) return;
-    void showAppDialog(
-      failure === null ? (
+    await runOrder(entry, {
+      progress: 'Processing stake…',
+      send: () => StakingService.instance.stake(plan.id, amount),
+      done: (
         <SuccessModal
           title={l.stakingSuccessful}
           message={`Your ${coin} has been successfully staked.`}
           onDone={() => appNavigator.go('/staking')}
         />
-      ) : (
-        <ErrorModal title="Staking failed" message={errorText(failure)} />
       ),
-    );
+      failedTitle: 'Staking failed',
+    });
   };
 
   return (
-    <div
-      data-testid="staking-enter-screen"
-      style={{ display: 'flex', flexDirection: 'column', height: '100%', background: AppColors.bgLive }}
-    >
-      <PageHeader title={l.stakeNow} />
+    <EarnPage testId="staking-enter-screen" title={l.stakeNow}>
       <main style={{ flex: '1 1 0', minHeight: 0, overflowY: 'auto' }}>
         <div style={{ display: 'flex', flexDirection: 'column', gap: 16, padding: '4px 16px 32px' }}>
           <SurfaceCard padding={16} radius={20} data-testid="enter-plan-card">
@@ -176,51 +122,13 @@ function StakingEnterBody({ plan }: { plan: StakingPlan }) {
             >
               {`${l.availableToStake}: ${withCoin(balance)}`}
             </span>
-            <button
-              type="button"
-              className="app-ink"
-              onClick={() => setText(cutDecimals(balance, 6))}
-              style={{
-                padding: '4px 12px',
-                borderRadius: 999,
-                border: `1px solid ${AppColors.withOpacity(AppColors.accentLive, 0.3)}`,
-                background: AppColors.withOpacity(AppColors.accentLive, 0.1),
-                cursor: 'pointer',
-                ...AppTextStyles.caption({ color: AppColors.textHiLive, fontWeight: 700 }),
-              }}
-            >
-              {l.max}
-            </button>
+            <MaxButton label={l.max} onTap={() => setText(cutDecimals(balance, 6))} />
           </div>
 
-          <section aria-label="Quick Amount" style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
-            <h2 style={{ ...AppTextStyles.h4(), margin: 0 }}>Quick Amount</h2>
-            <div style={{ display: 'flex', gap: 8 }}>
-              {QUICK_FRACTIONS.map((fraction) => (
-                <button
-                  key={fraction}
-                  type="button"
-                  className="app-ink"
-                  disabled={balance === 0}
-                  onClick={() => setText(cutDecimals(balance * fraction, 6))}
-                  style={{
-                    flex: '1 1 0',
-                    height: 44,
-                    borderRadius: 12,
-                    border: `1px solid ${AppColors.hairlineLive}`,
-                    background: AppColors.cardLive,
-                    cursor: balance === 0 ? 'default' : 'pointer',
-                    ...AppTextStyles.bodyMedium({
-                      color: balance === 0 ? AppColors.textDimLive : AppColors.textHiLive,
-                      fontWeight: 600,
-                    }),
-                  }}
-                >
-                  {`${Math.round(fraction * 100)}%`}
-                </button>
-              ))}
-            </div>
-          </section>
+          <QuickAmounts
+            disabled={balance === 0}
+            onPick={(fraction) => setText(cutDecimals(balance * fraction, 6))}
+          />
 
           {f.amount > 0 && (
             <SurfaceCard padding={16} radius={20} data-testid="enter-estimates">
@@ -266,6 +174,6 @@ function StakingEnterBody({ plan }: { plan: StakingPlan }) {
           />
         </div>
       </main>
-    </div>
+    </EarnPage>
   );
 }

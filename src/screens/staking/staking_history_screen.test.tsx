@@ -1,23 +1,10 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
-import {
-  afterAll,
-  afterEach,
-  beforeAll,
-  beforeEach,
-  describe,
-  expect,
-  it,
-  type MockInstance,
-  vi,
-} from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
 import { StakingPosition } from '@/core/models/earn_models';
 import { StakingService } from '@/core/services/earn_services';
-import { appNavigator } from '@/platform/navigation';
 import { pullDown, swipe } from '@/widgets/common/gesture_test_utils';
-import { mountNavigator } from '@/widgets/modals/test_utils';
+import { flush, inTimeZone, later, openPage } from '@/widgets/earn/earn_test_utils';
 import { StakingHistoryScreen } from './staking_history_screen';
-
-const flush = () => act(async () => {});
 
 const position = (reference: string, more: Record<string, unknown> = {}) =>
   StakingPosition.fromJson({
@@ -41,15 +28,7 @@ const MIXED = [
 ];
 
 // The dates are read from each time's own fields: a zone of the device must not move them.
-let zone: string | undefined;
-beforeAll(() => {
-  zone = process.env.TZ;
-  process.env.TZ = 'Asia/Kolkata';
-});
-afterAll(() => {
-  if (zone === undefined) delete process.env.TZ;
-  else process.env.TZ = zone;
-});
+inTimeZone('Asia/Kolkata');
 
 let fetch: MockInstance<StakingService['fetchMyPositions']>;
 beforeEach(() => {
@@ -57,11 +36,7 @@ beforeEach(() => {
 });
 afterEach(() => vi.restoreAllMocks());
 
-async function mount() {
-  mountNavigator();
-  act(() => void appNavigator.pushPage(() => <StakingHistoryScreen />));
-  await flush();
-}
+const mount = () => openPage(() => <StakingHistoryScreen />);
 
 const panel = (key: 'active' | 'completed') => within(screen.getByTestId(`tabbed-page-panel-${key}`));
 const cardsIn = (key: 'active' | 'completed') =>
@@ -69,14 +44,6 @@ const cardsIn = (key: 'active' | 'completed') =>
     .queryAllByTestId(/^history-/)
     .map((c) => c.dataset.testid);
 const tab = (name: string) => screen.getByRole('tab', { name });
-
-function later<T>() {
-  let resolve!: (v: T) => void;
-  const promise = new Promise<T>((res) => {
-    resolve = res;
-  });
-  return { promise, resolve };
-}
 
 describe('StakingHistoryScreen', () => {
   it('splits active from completed, leaving any other status out, and swipes to the completed tab', async () => {

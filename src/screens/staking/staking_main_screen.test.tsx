@@ -5,10 +5,8 @@ import { StakingPlan, StakingPosition } from '@/core/models/earn_models';
 import { CryptoService } from '@/core/services/crypto_service';
 import { StakingService, UnreadableAnswerError } from '@/core/services/earn_services';
 import { appNavigator } from '@/platform/navigation';
-import { mountNavigator } from '@/widgets/modals/test_utils';
+import { flush, openPage } from '@/widgets/earn/earn_test_utils';
 import { StakingMainScreen } from './staking_main_screen';
-
-const flush = () => act(async () => {});
 
 const PLANS = [
   StakingPlan.fromJson({
@@ -61,12 +59,7 @@ beforeEach(() => {
 });
 afterEach(() => vi.restoreAllMocks());
 
-async function mount() {
-  const nav = mountNavigator();
-  act(() => void appNavigator.pushPage(() => <StakingMainScreen />));
-  await flush();
-  return nav;
-}
+const mount = () => openPage(() => <StakingMainScreen />);
 
 async function openSheet(planId: number) {
   fireEvent.click(screen.getByTestId(`plan-${planId}`));

@@ -1,88 +1,54 @@
-import { History, Layers, TrendingUp } from 'lucide-react';
-import { memo, useEffect, useRef, useState } from 'react';
+import { Layers, TrendingUp } from 'lucide-react';
+import { memo, useState } from 'react';
 import { AppColors } from '@/config/theme/app_colors';
 import { AppTextStyles } from '@/config/theme/app_text_styles';
 import type { StakingPlan, StakingPosition } from '@/core/models/earn_models';
 import { createCurrencyProvider } from '@/core/providers/currency_provider';
 import { CryptoService } from '@/core/services/crypto_service';
-import { StakingService, UnreadableAnswerError } from '@/core/services/earn_services';
+import { StakingService } from '@/core/services/earn_services';
 import { parseAmount } from '@/core/utils/amount';
 import { isoDate } from '@/core/utils/date_text';
 import { errorText } from '@/core/utils/error_text';
-import { LatestAnswerGuard } from '@/core/utils/latest_answer';
 import { cutDecimals, plainNumber, toFixed } from '@/core/utils/number_text';
 import { useAppState } from '@/platform/app_state';
-import { type PageEntry, useNavigator, usePageEntry } from '@/platform/navigation';
+import { type PageEntry, usePageEntry } from '@/platform/navigation';
 import { useCoins } from '@/widgets/coin/use_coins';
 import { AppPill } from '@/widgets/common/app_pill';
 import { ButtonType, CustomButton } from '@/widgets/common/custom_button';
 import { LabeledTextField } from '@/widgets/common/form_fields';
 import { IconTile } from '@/widgets/common/icon_tile';
-import { PageHeader } from '@/widgets/common/page_header';
-import { PullToRefresh } from '@/widgets/common/pull_to_refresh';
-import { SkeletonDetail } from '@/widgets/common/skeletons';
 import { SurfaceCard } from '@/widgets/common/surface_card';
-import { LoadErrorView } from '@/widgets/earn/earn_views';
+import { usePageLoad } from '@/widgets/common/use_page_load';
+import { carriedOut, runOrder } from '@/widgets/earn/earn_order';
+import { CountHeader, EarnHomePage } from '@/widgets/earn/earn_page';
+import { OfferTile, QUICK_FRACTIONS } from '@/widgets/earn/earn_views';
 import { showAppSheet } from '@/widgets/modals/app_sheet';
 import { showConfirmDialog } from '@/widgets/modals/confirm_dialog';
 import { ErrorModal } from '@/widgets/modals/error_modal';
-import { LoadingModal } from '@/widgets/modals/loading_modal';
 import { showAppDialog } from '@/widgets/modals/show_dialog';
 import { SuccessModal } from '@/widgets/modals/success_modal';
 
-const QUICK_FRACTIONS = [0.25, 0.5, 0.75, 1.0] as const;
-
 const coinPrice = (symbol: string) => CryptoService.instance.getCoin(symbol)?.price ?? 0;
 
-/**
- * A stake or unstake that the backend answered 2xx counts as done even when the answer does not read:
- * reporting it as failed would invite a second stake of the same coins.
- */
-const carriedOut = (e: unknown) => e instanceof UnreadableAnswerError;
+const NOTHING_YET: readonly [readonly StakingPlan[], readonly StakingPosition[]] = [[], []];
+
+const fetchPlansAndPositions = () => {
+  const service = StakingService.instance;
+  return Promise.all([service.fetchPlans(), service.fetchMyPositions()]);
+};
 
 /** "/staking": the staked value, the active stakes and the plans, each plan staked into from a sheet. */
 export function StakingMainScreen() {
   const entry = usePageEntry();
-  const navigator = useNavigator();
   const currency = useAppState(createCurrencyProvider);
   useCoins();
-  const [plans, setPlans] = useState<readonly StakingPlan[]>([]);
-  const [positions, setPositions] = useState<readonly StakingPosition[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | null>(null);
-  const guard = useRef(new LatestAnswerGuard()).current;
-  const shown = useRef({ plans, positions });
-  shown.current = { plans, positions };
-
-  const load = async () => {
-    if (!entry.isAlive()) return;
-    const { plans: p, positions: q } = shown.current;
-    if (p.length === 0 && q.length === 0) setLoading(true);
-    setError(null);
-    const ticket = guard.take();
-    try {
-      const service = StakingService.instance;
-      const [nextPlans, nextPositions] = await Promise.all([
-        service.fetchPlans(),
-        service.fetchMyPositions(),
-      ]);
-      if (!entry.isAlive() || !ticket.isLatest()) return;
-      setPlans(nextPlans);
-      setPositions(nextPositions);
-      setLoading(false);
-    } catch (e) {
-      if (!entry.isAlive() || !ticket.isLatest()) return;
-      setError(errorText(e));
-      setLoading(false);
-    }
-  };
-  const loadRef = useRef(load);
-  loadRef.current = load;
-
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the first load only
-  useEffect(() => {
-    void load();
-  }, []);
+  const page = usePageLoad(
+    fetchPlansAndPositions,
+    NOTHING_YET,
+    ([plans, positions]) => plans.length === 0 && positions.length === 0,
+  );
+  const [plans, positions] = page.data;
+  const reload = page.load;
 
   const confirmUnstake = async (p: StakingPosition) => {
     const yes = await showConfirmDialog({
@@ -91,27 +57,18 @@ export function StakingMainScreen() {
       confirmLabel: 'Confirm',
     });
     if (!yes || !entry.isAlive()) return;
-    const progress = LoadingModal.show('Unstaking…');
-    let failure: unknown = null;
-    try {
-      await StakingService.instance.unstake(p.reference);
-    } catch (e) {
-      if (!carriedOut(e)) failure = e;
-    } finally {
-      progress.close();
-    }
-    if (!entry.isAlive()) return;
-    void showAppDialog(
-      failure === null ? (
+    await runOrder(entry, {
+      progress: 'Unstaking…',
+      send: () => StakingService.instance.unstake(p.reference),
+      done: (
         <SuccessModal
           title="Unstaked"
           message={`Successfully unstaked ${plainNumber(p.principal)} ${p.coinSymbol}.`}
-          onDone={() => void loadRef.current()}
+          onDone={() => void reload()}
         />
-      ) : (
-        <ErrorModal title="Unstake failed" message={errorText(failure)} />
       ),
-    );
+      failedTitle: 'Unstake failed',
+    });
   };
 
   const openStakeSheet = async (plan: StakingPlan) => {
@@ -124,7 +81,7 @@ export function StakingMainScreen() {
         <SuccessModal
           title="Staked!"
           message={`Successfully staked ${plainNumber(outcome.amount)} ${plan.coinSymbol}.`}
-          onDone={() => void loadRef.current()}
+          onDone={() => void reload()}
         />
       ) : (
         <ErrorModal title="Staking failed" message={outcome.message} />
@@ -136,90 +93,51 @@ export function StakingMainScreen() {
   const stakedValue = active.reduce((sum, p) => sum + p.principal * coinPrice(p.coinSymbol), 0);
   const accruedTotal = active.reduce((sum, p) => sum + p.accruedRewards, 0);
 
-  let body: React.ReactNode;
-  if (loading && plans.length === 0) {
-    body = <SkeletonDetail />;
-  } else if (error === null || plans.length > 0) {
-    body = (
-      <div style={{ display: 'flex', flexDirection: 'column', gap: 12, padding: '4px 16px 32px' }}>
-        <SurfaceCard padding={20} radius={20} data-testid="staking-summary">
-          <span style={AppTextStyles.caption({ color: AppColors.textLoLive })}>Staked value</span>
-          <div style={{ ...AppTextStyles.h1(), marginTop: 6 }} data-testid="staked-value">
-            {currency.formatPrice(stakedValue)}
-          </div>
-          <div
-            style={{ display: 'flex', alignItems: 'center', gap: 6, marginTop: 8 }}
-            data-testid="accrued-total"
-          >
-            <TrendingUp size={16} color={AppColors.upTextLive} aria-hidden="true" />
-            <span style={AppTextStyles.bodySmall({ color: AppColors.upTextLive, fontWeight: 600 })}>
-              {`+${toFixed(accruedTotal, 6)} accrued rewards`}
-            </span>
-          </div>
-        </SurfaceCard>
-        {active.length > 0 && (
-          <section aria-label="Active stakes" style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
-            <CountHeader title="Active stakes" count={active.length} />
-            {active.map((p) => (
-              <PositionTile
-                key={p.reference}
-                position={p}
-                value={currency.formatPrice(p.principal * coinPrice(p.coinSymbol))}
-                onUnstake={confirmUnstake}
-              />
-            ))}
-          </section>
-        )}
-        <section aria-label="Earn plans" style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
-          <CountHeader title="Earn plans" count={plans.length} />
-          {plans.map((plan) => (
-            <PlanTile key={plan.id} plan={plan} onOpen={openStakeSheet} />
+  return (
+    <EarnHomePage
+      testId="staking-screen"
+      title="Staking"
+      historyLabel="Staking history"
+      historyPath="/staking/history"
+      page={page}
+      hasCatalogue={plans.length > 0}
+      gap={12}
+    >
+      <SurfaceCard padding={20} radius={20} data-testid="staking-summary">
+        <span style={AppTextStyles.caption({ color: AppColors.textLoLive })}>Staked value</span>
+        <div style={{ ...AppTextStyles.h1(), marginTop: 6 }} data-testid="staked-value">
+          {currency.formatPrice(stakedValue)}
+        </div>
+        <div
+          style={{ display: 'flex', alignItems: 'center', gap: 6, marginTop: 8 }}
+          data-testid="accrued-total"
+        >
+          <TrendingUp size={16} color={AppColors.upTextLive} aria-hidden="true" />
+          <span style={AppTextStyles.bodySmall({ color: AppColors.upTextLive, fontWeight: 600 })}>
+            {`+${toFixed(accruedTotal, 6)} accrued rewards`}
+          </span>
+        </div>
+      </SurfaceCard>
+      {active.length > 0 && (
+        <section aria-label="Active stakes" style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
+          <CountHeader title="Active stakes" count={active.length} />
+          {active.map((p) => (
+            <PositionTile
+              key={p.reference}
+              position={p}
+              value={currency.formatPrice(p.principal * coinPrice(p.coinSymbol))}
+              onUnstake={confirmUnstake}
+            />
           ))}
         </section>
-      </div>
-    );
-  } else {
-    body = <LoadErrorView message={error} onRetry={() => void load()} />;
-  }
-
-  return (
-    <div
-      data-testid="staking-screen"
-      style={{ display: 'flex', flexDirection: 'column', height: '100%', background: AppColors.bgLive }}
-    >
-      <PageHeader
-        title="Staking"
-        trailing={
-          <button
-            type="button"
-            aria-label="Staking history"
-            onClick={() => void navigator.push('/staking/history')}
-            className="app-ink"
-            style={{
-              display: 'flex',
-              padding: 10,
-              border: 'none',
-              borderRadius: 12,
-              background: 'transparent',
-            }}
-          >
-            <History size={22} color={AppColors.textHiLive} aria-hidden="true" />
-          </button>
-        }
-      />
-      <PullToRefresh onRefresh={load} style={{ flex: '1 1 0', minHeight: 0 }}>
-        {body}
-      </PullToRefresh>
-    </div>
-  );
-}
-
-function CountHeader({ title, count }: { title: string; count: number }) {
-  return (
-    <div style={{ display: 'flex', alignItems: 'center', gap: 8, marginTop: 12 }}>
-      <h2 style={{ ...AppTextStyles.h3(), margin: 0 }}>{title}</h2>
-      <AppPill label={String(count)} small />
-    </div>
+      )}
+      <section aria-label="Earn plans" style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
+        <CountHeader title="Earn plans" count={plans.length} />
+        {plans.map((plan) => (
+          <PlanTile key={plan.id} plan={plan} onOpen={openStakeSheet} />
+        ))}
+      </section>
+    </EarnHomePage>
   );
 }
 
@@ -234,38 +152,22 @@ const PlanTile = memo(function PlanTile({
   onOpen: (plan: StakingPlan) => void;
 }) {
   return (
-    <button
-      type="button"
-      onClick={() => onOpen(plan)}
-      className="app-ink"
-      data-testid={`plan-${plan.id}`}
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: 12,
-        padding: 14,
-        border: `1px solid ${AppColors.hairlineLive}`,
-        borderRadius: 16,
-        background: AppColors.cardLive,
-        textAlign: 'left',
-        cursor: 'pointer',
-        width: '100%',
-      }}
-    >
-      <IconTile icon={Layers} size={44} iconSize={22} />
-      <span style={{ display: 'flex', flexDirection: 'column', flex: '1 1 0', minWidth: 0, gap: 2 }}>
-        <span style={AppTextStyles.bodyLarge({ fontWeight: 700 })}>{plan.name}</span>
-        <span style={AppTextStyles.bodySmall({ color: AppColors.textLoLive })}>
-          {`${lockText(plan, 'Flexible')} · Min ${plainNumber(plan.minAmount)} ${plan.coinSymbol}`}
-        </span>
-      </span>
-      <span style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 2 }}>
-        <span style={AppTextStyles.bodyLarge({ color: AppColors.upTextLive, fontWeight: 700 })}>
-          {`${toFixed(plan.apyPercent, 1)}%`}
-        </span>
-        <span style={AppTextStyles.caption({ color: AppColors.textLoLive })}>APY</span>
-      </span>
-    </button>
+    <OfferTile
+      testId={`plan-${plan.id}`}
+      onTap={() => onOpen(plan)}
+      leading={<IconTile icon={Layers} size={44} iconSize={22} />}
+      lines={
+        <>
+          <span style={AppTextStyles.bodyLarge({ fontWeight: 700 })}>{plan.name}</span>
+          <span style={AppTextStyles.bodySmall({ color: AppColors.textLoLive })}>
+            {`${lockText(plan, 'Flexible')} · Min ${plainNumber(plan.minAmount)} ${plan.coinSymbol}`}
+          </span>
+        </>
+      }
+      figure={`${toFixed(plan.apyPercent, 1)}%`}
+      figureColor={AppColors.upTextLive}
+      caption="APY"
+    />
   );
 });
 

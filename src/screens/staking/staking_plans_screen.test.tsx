@@ -4,10 +4,8 @@ import { StakingPlan } from '@/core/models/earn_models';
 import { StakingService } from '@/core/services/earn_services';
 import { appNavigator } from '@/platform/navigation';
 import { pullDown } from '@/widgets/common/gesture_test_utils';
-import { mountNavigator } from '@/widgets/modals/test_utils';
+import { flush, later, openPage } from '@/widgets/earn/earn_test_utils';
 import { StakingPlansScreen } from './staking_plans_screen';
-
-const flush = () => act(async () => {});
 
 const plan = (id: number, lockDays: number, more: Record<string, unknown> = {}) =>
   StakingPlan.fromJson({
@@ -32,25 +30,10 @@ beforeEach(() => {
 });
 afterEach(() => vi.restoreAllMocks());
 
-async function mount() {
-  mountNavigator();
-  act(() => void appNavigator.pushPage(() => <StakingPlansScreen />));
-  await flush();
-}
+const mount = () => openPage(() => <StakingPlansScreen />);
 
 const cards = () => screen.queryAllByTestId(/^plan-card-/).map((c) => c.dataset.testid);
 const chip = (name: string) => screen.getByRole('button', { name });
-
-/** A promise settled from outside, for answers that arrive when the test says. */
-function later<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 describe('StakingPlansScreen', () => {
   it.each<[string, string[]]>([

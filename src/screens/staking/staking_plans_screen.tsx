@@ -1,23 +1,22 @@
 import { Layers, Zap } from 'lucide-react';
-import { memo, useEffect, useRef, useState } from 'react';
+import { memo, useRef, useState } from 'react';
 import { AppColors } from '@/config/theme/app_colors';
 import { AppTextStyles } from '@/config/theme/app_text_styles';
 import type { StakingPlan } from '@/core/models/earn_models';
 import { StakingService } from '@/core/services/earn_services';
-import { errorText } from '@/core/utils/error_text';
-import { LatestAnswerGuard } from '@/core/utils/latest_answer';
 import { toFixed } from '@/core/utils/number_text';
 import type { AppLocalizations } from '@/l10n/app_localizations';
 import { useL10n } from '@/l10n/use_l10n';
-import { useNavigator, usePageEntry } from '@/platform/navigation';
+import { useNavigator } from '@/platform/navigation';
 import { AppPill } from '@/widgets/common/app_pill';
 import { CustomButton } from '@/widgets/common/custom_button';
 import { EmptyState } from '@/widgets/common/empty_state';
 import { IconTile } from '@/widgets/common/icon_tile';
-import { PageHeader } from '@/widgets/common/page_header';
 import { PullToRefresh } from '@/widgets/common/pull_to_refresh';
 import { SkeletonGrid } from '@/widgets/common/skeletons';
 import { SurfaceCard } from '@/widgets/common/surface_card';
+import { usePageLoad } from '@/widgets/common/use_page_load';
+import { EarnPage } from '@/widgets/earn/earn_page';
 import { LoadErrorView } from '@/widgets/earn/earn_views';
 import { PlanTerms, periodText } from './staking_parts';
 
@@ -30,38 +29,16 @@ export function filterPlans(plans: readonly StakingPlan[], filter: PlanFilter): 
   return plans;
 }
 
+const fetchPlans = () => StakingService.instance.fetchPlans();
+const NONE: readonly StakingPlan[] = [];
+
 /** "/staking/plans": every staking plan as a card, narrowed to flexible or fixed ones. */
 export function StakingPlansScreen() {
   const l = useL10n();
-  const entry = usePageEntry();
   const navigator = useNavigator();
-  const [plans, setPlans] = useState<readonly StakingPlan[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | null>(null);
+  // Every load, a reload too, puts the placeholder up.
+  const { data: plans, loading, error, load } = usePageLoad(fetchPlans, NONE, () => true);
   const [filter, setFilter] = useState<PlanFilter>('all');
-  const guard = useRef(new LatestAnswerGuard()).current;
-
-  const load = async () => {
-    if (!entry.isAlive()) return;
-    setLoading(true);
-    setError(null);
-    const ticket = guard.take();
-    try {
-      const next = await StakingService.instance.fetchPlans();
-      if (!entry.isAlive() || !ticket.isLatest()) return;
-      setPlans(next);
-      setLoading(false);
-    } catch (e) {
-      if (!entry.isAlive() || !ticket.isLatest()) return;
-      setError(errorText(e));
-      setLoading(false);
-    }
-  };
-
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the first load only
-  useEffect(() => {
-    void load();
-  }, []);
 
   const openPlan = useRef((plan: StakingPlan) => void navigator.push('/staking/enter', plan)).current;
   const shown = filterPlans(plans, filter);
@@ -84,11 +61,7 @@ export function StakingPlansScreen() {
     );
 
   return (
-    <div
-      data-testid="staking-plans-screen"
-      style={{ display: 'flex', flexDirection: 'column', height: '100%', background: AppColors.bgLive }}
-    >
-      <PageHeader title="Staking" />
+    <EarnPage testId="staking-plans-screen" title="Staking">
       <fieldset
         aria-label="Plan type"
         style={{
@@ -132,7 +105,7 @@ export function StakingPlansScreen() {
           )}
         </PullToRefresh>
       )}
-    </div>
+    </EarnPage>
   );
 }
 

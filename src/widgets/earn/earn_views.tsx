@@ -1,6 +1,6 @@
 import { AlertTriangle } from 'lucide-react';
-import type { CSSProperties } from 'react';
-import { AppColors } from '@/config/theme/app_colors';
+import type { CSSProperties, ReactNode } from 'react';
+import { AppColors, type Color } from '@/config/theme/app_colors';
 import { AppTextStyles } from '@/config/theme/app_text_styles';
 import { ButtonType } from '@/widgets/common/custom_button';
 import { EmptyState } from '@/widgets/common/empty_state';
@@ -118,5 +118,121 @@ export function DetailRows({
         </div>
       ))}
     </dl>
+  );
+}
+
+/** The shares of the available amount that a tap fills in. */
+export const QUICK_FRACTIONS = [0.25, 0.5, 0.75, 1.0] as const;
+
+/** The small accent-tinted pill that fills in the whole available amount. */
+export function MaxButton({ label, onTap }: { label: string; onTap: () => void }) {
+  return (
+    <button
+      type="button"
+      className="app-ink"
+      onClick={onTap}
+      style={{
+        padding: '4px 12px',
+        borderRadius: 999,
+        border: `1px solid ${AppColors.withOpacity(AppColors.accentLive, 0.3)}`,
+        background: AppColors.withOpacity(AppColors.accentLive, 0.1),
+        cursor: 'pointer',
+        ...AppTextStyles.caption({ color: AppColors.textHiLive, fontWeight: 700 }),
+      }}
+    >
+      {label}
+    </button>
+  );
+}
+
+/** "Quick Amount": a row of buttons, each filling in its share of the available amount. */
+export function QuickAmounts({
+  onPick,
+  disabled = false,
+}: {
+  onPick: (fraction: number) => void;
+  disabled?: boolean;
+}) {
+  return (
+    <section aria-label="Quick Amount" style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
+      <h2 style={{ ...AppTextStyles.h4(), margin: 0 }}>Quick Amount</h2>
+      <div style={{ display: 'flex', gap: 8 }}>
+        {QUICK_FRACTIONS.map((fraction) => (
+          <button
+            key={fraction}
+            type="button"
+            className="app-ink"
+            disabled={disabled}
+            onClick={() => onPick(fraction)}
+            style={{
+              flex: '1 1 0',
+              height: 44,
+              borderRadius: 12,
+              border: `1px solid ${AppColors.hairlineLive}`,
+              background: AppColors.cardLive,
+              cursor: disabled ? 'default' : 'pointer',
+              ...AppTextStyles.bodyMedium({
+                color: disabled ? AppColors.textDimLive : AppColors.textHiLive,
+                fontWeight: 600,
+              }),
+            }}
+          >
+            {`${Math.round(fraction * 100)}%`}
+          </button>
+        ))}
+      </div>
+    </section>
+  );
+}
+
+/**
+ * A tappable catalogue row (a plan, a rig): its badge, its lines (`lines`, styled by the page), and at the
+ * end a figure in `figureColor` over its caption.
+ */
+export function OfferTile({
+  testId,
+  onTap,
+  leading,
+  lines,
+  figure,
+  figureColor,
+  caption,
+}: {
+  testId: string;
+  onTap: () => void;
+  leading: ReactNode;
+  lines: ReactNode;
+  figure: string;
+  figureColor: Color;
+  caption: string;
+}) {
+  return (
+    <button
+      type="button"
+      onClick={onTap}
+      className="app-ink"
+      data-testid={testId}
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 12,
+        padding: 14,
+        border: `1px solid ${AppColors.hairlineLive}`,
+        borderRadius: 16,
+        background: AppColors.cardLive,
+        textAlign: 'left',
+        cursor: 'pointer',
+        width: '100%',
+      }}
+    >
+      {leading}
+      <span style={{ display: 'flex', flexDirection: 'column', flex: '1 1 0', minWidth: 0, gap: 2 }}>
+        {lines}
+      </span>
+      <span style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 2 }}>
+        <span style={AppTextStyles.bodyLarge({ color: figureColor, fontWeight: 700 })}>{figure}</span>
+        <span style={AppTextStyles.caption({ color: AppColors.textLoLive })}>{caption}</span>
+      </span>
+    </button>
   );
 }
