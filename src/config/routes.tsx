@@ -330,7 +330,12 @@ export const routes: readonly RouteRow[] = [
       <LazyScreen name="ReferralScreen" load={() => import('@/screens/referral/referral_screen')} />
     ),
   },
-  { path: '/security', build: () => <PlaceholderScreen name="SecurityMainScreen" /> },
+  {
+    path: '/security',
+    build: () => (
+      <LazyScreen name="SecurityMainScreen" load={() => import('@/screens/security/security_main_screen')} />
+    ),
+  },
   {
     path: '/security/change-password',
     build: () => (
@@ -351,7 +356,15 @@ export const routes: readonly RouteRow[] = [
   { path: '/security/phone-2fa', build: () => <PlaceholderScreen name="Phone2FAScreen" /> },
   { path: '/security/email-2fa', build: () => <PlaceholderScreen name="Email2FAScreen" /> },
   { path: '/security/biometric', build: () => <PlaceholderScreen name="BiometricScreen" /> },
-  { path: '/security/history', build: () => <PlaceholderScreen name="SecurityHistoryScreen" /> },
+  {
+    path: '/security/history',
+    build: () => (
+      <LazyScreen
+        name="SecurityHistoryScreen"
+        load={() => import('@/screens/security/security_history_screen')}
+      />
+    ),
+  },
   {
     path: '/device-management',
     build: () => (
@@ -361,7 +374,12 @@ export const routes: readonly RouteRow[] = [
       />
     ),
   },
-  { path: '/login-history', build: () => <PlaceholderScreen name="LoginHistoryScreen" /> },
+  {
+    path: '/login-history',
+    build: () => (
+      <LazyScreen name="LoginHistoryScreen" load={() => import('@/screens/security/login_history_screen')} />
+    ),
+  },
   {
     path: '/leaderboard',
     build: () => (
