@@ -70,7 +70,12 @@ export function LoginHistoryScreen() {
     body = <EmptyState icon={History} message="No login history yet." />;
   } else {
     body = (
-      <PullToRefresh onRefresh={_load} scrollRef={scroller} style={{ flex: '1 1 0', minHeight: 0 }}>
+      <PullToRefresh
+        onRefresh={_load}
+        scrollRef={scroller}
+        style={{ flex: '1 1 0', minHeight: 0 }}
+        label="Sign-ins"
+      >
         <div style={{ padding: '8px 20px 32px' }}>
           <VirtualList
             items={events}

@@ -43,7 +43,7 @@ import {
 } from './security_rules';
 import { oneLine, securityPage, toneColor } from './security_styles';
 
-const ROW_HEIGHT = 116;
+const ROW_HEIGHT = 106;
 const ROW_GAP = 12;
 
 const GROUP_ICONS: Record<EventGroup, LucideIcon> = {
@@ -128,6 +128,7 @@ export function SecurityHistoryScreen() {
         onRefresh={_loadSecurityEvents}
         scrollRef={scroller}
         style={{ flex: '1 1 0', minHeight: 0 }}
+        label="Security events"
       >
         <div style={{ padding: '4px 20px 32px' }}>
           {shown.length > 0 ? (
