@@ -129,3 +129,27 @@ test('the centre scores a new PIN and the auto-lock; the histories list the sign
   await expect(logins.filter({ hasText: 'SUCCESS' }).first()).toBeVisible();
   await shoot(page, 'login-history');
 });
+
+test('a malformed event list fails both histories; the login history retries', async ({
+  page,
+  signIn,
+  sandbox,
+}) => {
+  await sandbox.override({
+    method: 'GET',
+    path: '/api/security/events',
+    status: 200,
+    body: '{"data": "none"}',
+    times: 2,
+  });
+  await signIn(DEMO_EMAIL, { path: '/security/history' });
+  await expect(page.getByTestId('security-history-error')).toHaveText(/^Could not load security events: ./);
+  await expect(page.getByTestId('count-total')).toHaveText('0');
+  await shoot(page, 'security-history-error');
+
+  await page.goto('/login-history');
+  await expect(page.getByText('Could not load login history.')).toBeVisible();
+  await shoot(page, 'login-history-error');
+  await page.getByRole('button', { name: 'Retry' }).click();
+  await expect(page.getByTestId('login-event').first()).toBeVisible();
+});
