@@ -1,13 +1,10 @@
 import { CircleCheck, CircleX, Globe, History, type LucideIcon, Monitor, ShieldAlert } from 'lucide-react';
-import { memo, type ReactNode, useEffect, useRef, useState } from 'react';
+import { memo, type ReactNode, useRef } from 'react';
 import { AppColors } from '@/config/theme/app_colors';
 import { AppTextStyles } from '@/config/theme/app_text_styles';
 import type { SecurityEventEntry } from '@/core/models/security_models';
 import { SecurityService } from '@/core/services/security_service';
-import { errorText } from '@/core/utils/error_text';
 import { Formatters } from '@/core/utils/formatters';
-import { LatestAnswerGuard } from '@/core/utils/latest_answer';
-import { usePageEntry } from '@/platform/navigation';
 import { AppPill } from '@/widgets/common/app_pill';
 import { ButtonType } from '@/widgets/common/custom_button';
 import { EmptyState } from '@/widgets/common/empty_state';
@@ -18,6 +15,7 @@ import { SkeletonList } from '@/widgets/common/skeletons';
 import { SurfaceCard } from '@/widgets/common/surface_card';
 import { VirtualList } from '@/widgets/common/virtual_list';
 import { signInEvents } from './security_rules';
+import { useSecurityLoad } from './use_security_load';
 import { oneLine, securityPage } from './security_styles';
 
 const ROW_HEIGHT = 96;
@@ -25,34 +23,16 @@ const ROW_GAP = 10;
 
 /** The account's sign-ins and failed sign-ins, in the backend's order. */
 export function LoginHistoryScreen() {
-  const entry = usePageEntry();
-  const [events, setEvents] = useState<readonly SecurityEventEntry[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | null>(null);
-  const [guard] = useState(() => new LatestAnswerGuard());
-  const started = useRef(false);
   const scroller = useRef<HTMLDivElement>(null);
-
-  const _load = async () => {
-    const ticket = guard.take();
-    setLoading(true);
-    setError(null);
-    try {
-      const all = await SecurityService.instance.events();
-      if (entry.isAlive() && ticket.isLatest()) setEvents(signInEvents(all));
-    } catch (e) {
-      // Held, not shown: the error view has a fixed text.
-      if (entry.isAlive() && ticket.isLatest()) setError(errorText(e));
-    }
-    if (entry.isAlive() && ticket.isLatest()) setLoading(false);
-  };
-
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the first load runs once, as the page opens
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    void _load();
-  }, []);
+  const {
+    data: events,
+    loading,
+    error,
+    load: _load,
+  } = useSecurityLoad(
+    async () => signInEvents(await SecurityService.instance.events()),
+    [] as readonly SecurityEventEntry[],
+  );
 
   let body: ReactNode;
   if (loading) body = <SkeletonList />;

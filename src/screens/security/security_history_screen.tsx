@@ -12,15 +12,13 @@ import {
   ShieldX,
   Smartphone,
 } from 'lucide-react';
-import { memo, type ReactNode, useEffect, useRef, useState } from 'react';
+import { memo, type ReactNode, useRef, useState } from 'react';
 import { AppColors } from '@/config/theme/app_colors';
 import { AppTextStyles } from '@/config/theme/app_text_styles';
 import type { SecurityEvent } from '@/core/models/security_models';
 import { SecurityService } from '@/core/services/security_service';
 import { DateTime } from '@/core/utils/date_time';
-import { errorText } from '@/core/utils/error_text';
 import { Formatters } from '@/core/utils/formatters';
-import { LatestAnswerGuard } from '@/core/utils/latest_answer';
 import { useL10n } from '@/l10n/use_l10n';
 import { usePageEntry } from '@/platform/navigation';
 import { AppPill } from '@/widgets/common/app_pill';
@@ -42,6 +40,7 @@ import {
   toSecurityEvent,
 } from './security_rules';
 import { oneLine, securityPage, toneColor } from './security_styles';
+import { useSecurityLoad } from './use_security_load';
 
 const ROW_HEIGHT = 106;
 const ROW_GAP = 12;
@@ -66,34 +65,21 @@ type FilterPick = { type: string | null };
 export function SecurityHistoryScreen() {
   const l = useL10n();
   const entry = usePageEntry();
-  const [events, setEvents] = useState<readonly SecurityEvent[]>([]);
-  const [isLoading, setIsLoading] = useState(true);
-  const [error, setError] = useState<string | null>(null);
   const [selectedType, setSelectedType] = useState<string | null>(null);
-  const [guard] = useState(() => new LatestAnswerGuard());
-  const started = useRef(false);
   const scroller = useRef<HTMLDivElement>(null);
-
-  const _loadSecurityEvents = async () => {
-    const ticket = guard.take();
-    setIsLoading(true);
-    setError(null);
-    try {
+  const {
+    data: events,
+    loading: isLoading,
+    error,
+    load: _loadSecurityEvents,
+  } = useSecurityLoad(
+    async () => {
       const entries = await SecurityService.instance.events();
       const loadedAt = DateTime.now();
-      if (entry.isAlive() && ticket.isLatest()) setEvents(entries.map((e) => toSecurityEvent(e, loadedAt)));
-    } catch (e) {
-      if (entry.isAlive() && ticket.isLatest()) setError(errorText(e));
-    }
-    if (entry.isAlive() && ticket.isLatest()) setIsLoading(false);
-  };
-
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the first load runs once, as the page opens
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    void _loadSecurityEvents();
-  }, []);
+      return entries.map((e) => toSecurityEvent(e, loadedAt));
+    },
+    [] as readonly SecurityEvent[],
+  );
 
   const _showFilterOptions = async () => {
     const pick = await showAppSheet<FilterPick>(
