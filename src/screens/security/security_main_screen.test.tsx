@@ -66,12 +66,11 @@ const tap = async (el: HTMLElement) => {
 };
 
 describe('SecurityMainScreen load', () => {
-  it('fills from the user, then again from the refreshed one', async () => {
+  it('reads the user once: a later change of the record leaves the rows', async () => {
     await mount({ pinSet: false, autoLockMinutes: 5 });
     expect(score()).toBe('10/100');
     getProfile.mockResolvedValue(user({ pinSet: true, autoLockMinutes: 5 }));
     await act(() => auth.refreshProfile());
-    // Not followed: the page reads the user once and only its own load fills the rows.
     expect(subtitle(en.pinCode)).toBe(en.notSet);
   });
 

@@ -172,7 +172,7 @@ export function SecurityMainScreen() {
     );
 
   const open = (page: () => ReactNode) => void appNavigator.pushPage(page);
-  // Their pages are reached by path until they are part of this family's chunk.
+  // The two-factor and biometric pages are opened by their paths.
   const openPath = (path: string) => void appNavigator.push(path);
 
   const user = auth.user;
