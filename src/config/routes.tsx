@@ -331,7 +331,12 @@ export const routes: readonly RouteRow[] = [
       <LazyScreen name="ReferralScreen" load={() => import('@/screens/referral/referral_screen')} />
     ),
   },
-  { path: '/security', build: () => <PlaceholderScreen name="SecurityMainScreen" /> },
+  {
+    path: '/security',
+    build: () => (
+      <LazyScreen name="SecurityMainScreen" load={() => import('@/screens/security/security_main_screen')} />
+    ),
+  },
   {
     path: '/security/change-password',
     build: () => (
@@ -372,7 +377,15 @@ export const routes: readonly RouteRow[] = [
     ),
   },
   { path: '/security/biometric', build: () => <PlaceholderScreen name="BiometricScreen" /> },
-  { path: '/security/history', build: () => <PlaceholderScreen name="SecurityHistoryScreen" /> },
+  {
+    path: '/security/history',
+    build: () => (
+      <LazyScreen
+        name="SecurityHistoryScreen"
+        load={() => import('@/screens/security/security_history_screen')}
+      />
+    ),
+  },
   {
     path: '/device-management',
     build: () => (
@@ -382,7 +395,12 @@ export const routes: readonly RouteRow[] = [
       />
     ),
   },
-  { path: '/login-history', build: () => <PlaceholderScreen name="LoginHistoryScreen" /> },
+  {
+    path: '/login-history',
+    build: () => (
+      <LazyScreen name="LoginHistoryScreen" load={() => import('@/screens/security/login_history_screen')} />
+    ),
+  },
   {
     path: '/leaderboard',
     build: () => (

@@ -7,14 +7,13 @@ import {
   ShieldAlert,
   Smartphone,
 } from 'lucide-react';
-import { type CSSProperties, memo, type ReactNode, useEffect, useRef, useState } from 'react';
+import { memo, type ReactNode } from 'react';
 import { AppColors } from '@/config/theme/app_colors';
 import { AppTextStyles } from '@/config/theme/app_text_styles';
 import type { DeviceSession } from '@/core/models/security_models';
 import { SecurityService } from '@/core/services/security_service';
 import { errorText } from '@/core/utils/error_text';
 import { Formatters } from '@/core/utils/formatters';
-import { LatestAnswerGuard } from '@/core/utils/latest_answer';
 import { usePageEntry } from '@/platform/navigation';
 import { ButtonType, CustomButton } from '@/widgets/common/custom_button';
 import { IconTile } from '@/widgets/common/icon_tile';
@@ -26,6 +25,8 @@ import { ErrorModal } from '@/widgets/modals/error_modal';
 import { LoadingModal } from '@/widgets/modals/loading_modal';
 import { showAppDialog } from '@/widgets/modals/show_dialog';
 import { SuccessModal } from '@/widgets/modals/success_modal';
+import { oneLine, securityPage } from './security_styles';
+import { useSecurityLoad } from './use_security_load';
 
 type DeviceKind = 'phone' | 'desktop';
 
@@ -63,32 +64,15 @@ type Loaded = { activeCount: number; sessions: readonly DeviceSession[] };
 /** The devices signed in to the account, with one button that signs out every other one. */
 export function DeviceManagementScreen() {
   const entry = usePageEntry();
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | null>(null);
-  const [data, setData] = useState<Loaded>({ activeCount: 0, sessions: [] });
-  const [guard] = useState(() => new LatestAnswerGuard());
-  const started = useRef(false);
-
-  const _load = async () => {
-    const ticket = guard.take();
-    setLoading(true);
-    setError(null);
-    try {
-      const answer = await SecurityService.instance.loginSessions();
-      if (entry.isAlive() && ticket.isLatest()) setData(answer);
-    } catch (e) {
-      // Held, not shown: the error view has a fixed text.
-      if (entry.isAlive() && ticket.isLatest()) setError(errorText(e));
-    }
-    if (entry.isAlive() && ticket.isLatest()) setLoading(false);
-  };
-
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the first load runs once, as the page opens
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    void _load();
-  }, []);
+  const {
+    data,
+    loading,
+    error,
+    load: _load,
+  } = useSecurityLoad<Loaded>(() => SecurityService.instance.loginSessions(), {
+    activeCount: 0,
+    sessions: [],
+  });
 
   const _logoutOthers = async () => {
     const progress = LoadingModal.show('Signing out other devices…');
@@ -184,7 +168,7 @@ export function DeviceManagementScreen() {
   }
 
   return (
-    <div data-testid="device-management-screen" style={page}>
+    <div data-testid="device-management-screen" style={securityPage}>
       <PageHeader title="Device Management" />
       <PullToRefresh onRefresh={_load} style={{ flex: '1 1 0', minHeight: 0 }}>
         {body}
@@ -192,18 +176,6 @@ export function DeviceManagementScreen() {
     </div>
   );
 }
-
-const page: CSSProperties = {
-  display: 'flex',
-  flexDirection: 'column',
-  flex: 1,
-  minHeight: 0,
-  height: '100%',
-  background: AppColors.bgLive,
-  padding: 'env(safe-area-inset-top) env(safe-area-inset-right) 0 env(safe-area-inset-left)',
-};
-
-const oneLine: CSSProperties = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' };
 
 const _SessionRow = memo(function _SessionRow({ session }: { session: DeviceSession }) {
   const kind = _iconFor(session.device);

@@ -32,12 +32,15 @@ export function PullToRefresh({
   scrollRef,
   style,
   testId = 'pull-to-refresh',
+  label,
 }: {
   onRefresh: () => Promise<unknown>;
   children: ReactNode;
   scrollRef?: Ref<HTMLDivElement>;
   style?: CSSProperties;
   testId?: string;
+  /** Names the area and lets the keyboard scroll it: for content with nothing focusable of its own. */
+  label?: string;
 }) {
   const scroller = useRef<HTMLDivElement>(null);
   useImperativeHandle(scrollRef, () => scroller.current!, []);
@@ -111,6 +114,7 @@ export function PullToRefresh({
     <div
       ref={scroller}
       data-testid={testId}
+      {...(label ? { role: 'region', 'aria-label': label, tabIndex: 0 } : {})}
       onScroll={(e) => setAtTop(e.currentTarget.scrollTop <= 0)}
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}

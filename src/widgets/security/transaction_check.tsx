@@ -21,7 +21,15 @@ export const TX_BIOMETRIC_REASON = 'Confirm this transaction';
 const PIN_PATTERN = /^\d{4,8}$/;
 
 /** How the PIN sheet was closed; none when the user dismissed it. */
-type PinOutcome = { kind: 'valid' } | { kind: 'wrong' } | { kind: 'failed'; message: string };
+export type PinOutcome = { kind: 'valid' } | { kind: 'wrong' } | { kind: 'failed'; message: string };
+
+/**
+ * Asks for the account PIN in a sheet and has the backend check it. Undefined when the user cancelled or
+ * dismissed the sheet.
+ */
+export function askForPin(title: string, text: string): Promise<PinOutcome | undefined> {
+  return showAppSheet<PinOutcome>((entry) => <PinSheet sheet={entry} text={text} />, { title });
+}
 
 /**
  * The check every outgoing transaction of the device wallet passes first, as the device's security
@@ -33,9 +41,7 @@ type PinOutcome = { kind: 'valid' } | { kind: 'wrong' } | { kind: 'failed'; mess
 export async function runTransactionCheck(): Promise<boolean> {
   const prefs = SecurityPrefsService.instance;
   if (prefs.requirePinForTx) {
-    const outcome = await showAppSheet<PinOutcome>((entry) => <TxPinSheet sheet={entry} />, {
-      title: TX_PIN_SHEET_TITLE,
-    });
+    const outcome = await askForPin(TX_PIN_SHEET_TITLE, TX_PIN_SHEET_TEXT);
     if (outcome === undefined) return false;
     if (outcome.kind === 'wrong') {
       SnackBars.instance.show(TX_PIN_WRONG, { tone: 'error' });
@@ -56,7 +62,7 @@ export async function runTransactionCheck(): Promise<boolean> {
   return true;
 }
 
-function TxPinSheet({ sheet }: { sheet: PageEntry }) {
+function PinSheet({ sheet, text }: { sheet: PageEntry; text: string }) {
   const textId = useId();
   const [pin, setPin] = useState('');
   const [busy, setBusy] = useState(false);
@@ -86,7 +92,7 @@ function TxPinSheet({ sheet }: { sheet: PageEntry }) {
       style={{ display: 'flex', flexDirection: 'column', gap: 16 }}
     >
       <p id={textId} style={{ ...AppTextStyles.bodyMedium({ color: AppColors.textLoLive }), margin: 0 }}>
-        {TX_PIN_SHEET_TEXT}
+        {text}
       </p>
       <LabeledTextField
         label="PIN"
