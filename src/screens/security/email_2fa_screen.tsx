@@ -12,15 +12,8 @@ import { ButtonType, CustomButton } from '@/widgets/common/custom_button';
 import { PageHeader } from '@/widgets/common/page_header';
 import { SkeletonForm } from '@/widgets/common/skeletons';
 import { SurfaceCard } from '@/widgets/common/surface_card';
-import {
-  askPassword,
-  GREEN,
-  HeroCard,
-  TwoFactorBody,
-  twoFactorPage,
-  useBusy,
-  useFirstStatus,
-} from './two_factor_widgets';
+import { securityPage } from './security_styles';
+import { askPassword, GREEN, HeroCard, TwoFactorBody, useBusy, useFirstStatus } from './two_factor_widgets';
 
 /**
  * The address as the page shows it: the first one or two characters of the local part, two to six stars,
@@ -158,7 +151,7 @@ export function Email2FAScreen() {
   }
 
   return (
-    <div data-testid="email-2fa-screen" style={twoFactorPage}>
+    <div data-testid="email-2fa-screen" style={securityPage}>
       <PageHeader title="Email verification" />
       {loading ? <SkeletonForm /> : <TwoFactorBody>{body}</TwoFactorBody>}
     </div>

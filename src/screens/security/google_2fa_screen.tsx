@@ -13,6 +13,7 @@ import { PageHeader } from '@/widgets/common/page_header';
 import { QrCodeImage } from '@/widgets/common/qr_code_image';
 import { SkeletonForm } from '@/widgets/common/skeletons';
 import { SurfaceCard } from '@/widgets/common/surface_card';
+import { securityPage } from './security_styles';
 import {
   askPassword,
   copySecret,
@@ -22,7 +23,6 @@ import {
   RecoveryCodeLines,
   TwoFactorBody,
   TwoFactorHeading,
-  twoFactorPage,
   useBusy,
   useFirstStatus,
 } from './two_factor_widgets';
@@ -220,7 +220,7 @@ export function Google2FAScreen() {
   }
 
   return (
-    <div data-testid="google-2fa-screen" style={twoFactorPage}>
+    <div data-testid="google-2fa-screen" style={securityPage}>
       <PageHeader title="Google Authenticator" />
       {loading ? <SkeletonForm /> : <TwoFactorBody>{body}</TwoFactorBody>}
     </div>

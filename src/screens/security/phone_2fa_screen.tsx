@@ -8,14 +8,15 @@ import { PageHeader, popOrMain } from '@/widgets/common/page_header';
 import { SurfaceCard } from '@/widgets/common/surface_card';
 import { Email2FAScreen } from './email_2fa_screen';
 import { Google2FAScreen } from './google_2fa_screen';
-import { MethodRow, RowDivider, TwoFactorBody, TwoFactorHeading, twoFactorPage } from './two_factor_widgets';
+import { securityPage } from './security_styles';
+import { MethodRow, RowDivider, TwoFactorBody, TwoFactorHeading } from './two_factor_widgets';
 
 /** Says that text-message codes are not offered, and leads to the two second factors that are. */
 export function Phone2FAScreen() {
   const l10n = useL10n();
   const navigator = useNavigator();
   return (
-    <div data-testid="phone-2fa-screen" style={twoFactorPage}>
+    <div data-testid="phone-2fa-screen" style={securityPage}>
       <PageHeader title={l10n.phoneVerification} />
       <TwoFactorBody>
         <SurfaceCard

@@ -30,6 +30,7 @@ import { LoadingModal } from '@/widgets/modals/loading_modal';
 import { showAppDialog } from '@/widgets/modals/show_dialog';
 import { Email2FAScreen } from './email_2fa_screen';
 import { Google2FAScreen } from './google_2fa_screen';
+import { securityPage } from './security_styles';
 import {
   askPassword,
   bareList,
@@ -39,7 +40,6 @@ import {
   RowDivider,
   TwoFactorBody,
   TwoFactorHeading,
-  twoFactorPage,
 } from './two_factor_widgets';
 
 const GREY = argb(0xff5b5b62);
@@ -129,7 +129,7 @@ export function TwoFactorScreen() {
 
   const anyOn = totp || email;
   return (
-    <div data-testid="two-factor-screen" style={twoFactorPage}>
+    <div data-testid="two-factor-screen" style={securityPage}>
       <PageHeader title={l10n.twoFactorAuthentication} />
       {loading ? (
         <SkeletonForm />

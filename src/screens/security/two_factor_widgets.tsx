@@ -14,17 +14,6 @@ import { TextAction } from '@/widgets/modals/confirm_dialog';
 import { DialogFrame } from '@/widgets/modals/dialog_frame';
 import { showAppDialog } from '@/widgets/modals/show_dialog';
 
-/** The full-height page of the two-factor screens, inside the safe area. */
-export const twoFactorPage: CSSProperties = {
-  display: 'flex',
-  flexDirection: 'column',
-  flex: 1,
-  minHeight: 0,
-  height: '100%',
-  background: AppColors.bgLive,
-  padding: 'env(safe-area-inset-top) env(safe-area-inset-right) 0 env(safe-area-inset-left)',
-};
-
 /**
  * The scrolling column under a two-factor page's header. The column sits inside the scrolling box, so a
  * long page scrolls instead of squeezing its buttons.
