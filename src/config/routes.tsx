@@ -309,8 +309,21 @@ export const routes: readonly RouteRow[] = [
       <LazyScreen name="EditProfileScreen" load={() => import('@/screens/profile/edit_profile_screen')} />
     ),
   },
-  { path: '/settings', build: () => <PlaceholderScreen name="SettingsScreen" /> },
-  { path: '/advanced-settings', build: () => <PlaceholderScreen name="AdvancedSettingsScreen" /> },
+  {
+    path: '/settings',
+    build: () => (
+      <LazyScreen name="SettingsScreen" load={() => import('@/screens/settings/settings_screen')} />
+    ),
+  },
+  {
+    path: '/advanced-settings',
+    build: () => (
+      <LazyScreen
+        name="AdvancedSettingsScreen"
+        load={() => import('@/screens/settings/advanced_settings_screen')}
+      />
+    ),
+  },
   {
     path: '/kyc',
     build: () => <LazyScreen name="KycScreen" load={() => import('@/screens/kyc/kyc_screen')} />,
@@ -350,7 +363,12 @@ export const routes: readonly RouteRow[] = [
   { path: '/security/google-2fa', build: () => <PlaceholderScreen name="Google2FAScreen" /> },
   { path: '/security/phone-2fa', build: () => <PlaceholderScreen name="Phone2FAScreen" /> },
   { path: '/security/email-2fa', build: () => <PlaceholderScreen name="Email2FAScreen" /> },
-  { path: '/security/biometric', build: () => <PlaceholderScreen name="BiometricScreen" /> },
+  {
+    path: '/security/biometric',
+    build: () => (
+      <LazyScreen name="BiometricScreen" load={() => import('@/screens/security/biometric_screen')} />
+    ),
+  },
   { path: '/security/history', build: () => <PlaceholderScreen name="SecurityHistoryScreen" /> },
   {
     path: '/device-management',

@@ -38,6 +38,8 @@ export interface Settings {
   /** The site and icon the wallet announces to dApps; by default the app's own. */
   readonly walletConnectSiteUrl: string;
   readonly walletConnectIconUrl: string;
+  /** The product's web site, holding the "/terms" and "/privacy" pages; a path is taken on the app's origin. */
+  readonly siteBaseUrl: string;
 }
 
 /** The dApp directory's public web apps; `VITE_DAPP_URL_<KEY>` (the key in capitals) replaces one. */
@@ -119,6 +121,7 @@ export function readSettings(env: SettingsEnv): Settings {
     walletConnectRelayUrl: relayOnAppOrigin(text('VITE_WC_RELAY_URL', '')),
     walletConnectSiteUrl: onAppOrigin(text('VITE_WC_SITE_URL', '/')),
     walletConnectIconUrl: onAppOrigin(text('VITE_WC_ICON_URL', '/icon.svg')),
+    siteBaseUrl: onAppOrigin(text('VITE_SITE_BASE_URL', 'https://ostrel.app')).replace(/\/+$/, ''),
     dappSites: Object.freeze(
       Object.fromEntries(
         Object.entries(DAPP_SITE_DEFAULTS).map(([key, site]) => [

@@ -13,6 +13,7 @@ import { marketModule } from './market';
 import { newsModule } from './news';
 import { referralModule } from './referral';
 import { securityModule } from './security';
+import { siteModule } from './site';
 import { p2pModule } from './p2p';
 import { tokensModule } from './tokens';
 import { notificationsModule } from './notifications';
@@ -46,4 +47,5 @@ export const modules: SandboxModule[] = [
   giftCardsModule,
   notificationsModule,
   supportModule,
+  siteModule,
 ];

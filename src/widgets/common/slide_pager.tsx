@@ -1,4 +1,4 @@
-import { type PointerEvent as ReactPointerEvent, type ReactNode, useRef, useState } from 'react';
+import { type ReactNode, type PointerEvent as ReactPointerEvent, useRef, useState } from 'react';
 import { AppColors, type Color } from '@/config/theme/app_colors';
 
 /** A swipe that moves the slide by this share of its width, or flicks it this fast (px/s), turns the page. */

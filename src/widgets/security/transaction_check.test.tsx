@@ -16,7 +16,9 @@ let verifyPin: MockInstance<SecurityService['verifyPin']>;
 let authenticate: MockInstance<BiometricService['authenticate']>;
 
 beforeEach(() => {
-  verifyPin = vi.spyOn(SecurityService.instance, 'verifyPin').mockImplementation(async (pin) => pin === '1234');
+  verifyPin = vi
+    .spyOn(SecurityService.instance, 'verifyPin')
+    .mockImplementation(async (pin) => pin === '1234');
   authenticate = vi.spyOn(BiometricService.instance, 'authenticate').mockResolvedValue(true);
 });
 
