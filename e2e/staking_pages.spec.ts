@@ -78,10 +78,7 @@ test('the staking history lists active stakes, and a swipe shows the completed o
   await shoot(page, 'staking-history-completed');
 });
 
-test('with German chosen the plans and the stake page read in German', async ({
-  page,
-  signIn,
-}) => {
+test('with German chosen the plans and the stake page read in German', async ({ page, signIn }) => {
   await page.addInitScript(() => localStorage.setItem('languageCode', JSON.stringify('de')));
   await open(page, signIn, '/staking/plans');
   await expect(page.getByRole('button', { name: 'Fest' })).toBeVisible();
