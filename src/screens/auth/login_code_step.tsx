@@ -1,4 +1,4 @@
-import { KeyRound, Mail, MailCheck, ShieldCheck, type LucideIcon } from 'lucide-react';
+import { KeyRound, type LucideIcon, Mail, MailCheck, ShieldCheck } from 'lucide-react';
 import { useEffect, useState } from 'react';
 import type { OtpChallenge } from '@/core/models/otp_challenge';
 import { type AuthProvider, createAuthProvider } from '@/core/providers/auth_provider';

@@ -1,4 +1,4 @@
-import { LoginCodeStep, emailOtpStep } from './login_code_step';
+import { emailOtpStep, LoginCodeStep } from './login_code_step';
 
 /** The sign-in step that asks for the code e-mailed at sign-in. */
 export function LoginEmailOtpScreen() {

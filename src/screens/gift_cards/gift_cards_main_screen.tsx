@@ -32,7 +32,7 @@ import { SkeletonGrid } from '@/widgets/common/skeletons';
 import { SurfaceCard } from '@/widgets/common/surface_card';
 import { TabbedPage } from '@/widgets/common/tabbed_page';
 import { VirtualList } from '@/widgets/common/virtual_list';
-import { ChoiceChip, ChipRow } from './choice_chip';
+import { ChipRow, ChoiceChip } from './choice_chip';
 import {
   brandAccent,
   filterOrders,
@@ -45,8 +45,8 @@ import {
   startingPrice,
   walletTotal,
 } from './gift_card_rules';
-import { OrderTile } from './order_tile';
 import { useOrderSheet } from './order_sheet';
+import { OrderTile } from './order_tile';
 import { useWidth } from './use_width';
 
 const GRID_GAP = 14;

@@ -5,6 +5,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { settings } from '@/config/settings';
 import { User } from '@/core/models/user';
 import { createAuthProvider } from '@/core/providers/auth_provider';
+import { CryptoService } from '@/core/services/crypto_service';
 import { appStateScope } from '@/platform/app_state';
 import {
   appNavigator,
@@ -14,7 +15,6 @@ import {
   resetNavigatorForTest,
 } from '@/platform/navigation';
 import { MemoryPreferences, setPreferencesForTest } from '@/platform/preferences';
-import { CryptoService } from '@/core/services/crypto_service';
 import { HomeScreen } from './home_screen';
 
 // Every draw of a favourite card or trending row draws its icon: counting icon draws counts redrawn rows.

@@ -3,7 +3,7 @@ import { memo, useEffect, useRef, useState } from 'react';
 import { AppColors, type Color } from '@/config/theme/app_colors';
 import { AppTextStyles } from '@/config/theme/app_text_styles';
 import type { InvestmentPosition } from '@/core/models/earn_models';
-import { createCurrencyProvider, type CurrencyProvider } from '@/core/providers/currency_provider';
+import { type CurrencyProvider, createCurrencyProvider } from '@/core/providers/currency_provider';
 import { InvestmentService } from '@/core/services/earn_services';
 import { dayMonthYear } from '@/core/utils/date_text';
 import { errorText } from '@/core/utils/error_text';

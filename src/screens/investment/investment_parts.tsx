@@ -1,8 +1,8 @@
+import { AppColors, type Color } from '@/config/theme/app_colors';
+import { AppTextStyles } from '@/config/theme/app_text_styles';
 import type { Coin } from '@/core/models/coin';
 import type { InvestmentPlan, InvestmentPosition } from '@/core/models/earn_models';
 import { toFixed } from '@/core/utils/number_text';
-import { AppColors, type Color } from '@/config/theme/app_colors';
-import { AppTextStyles } from '@/config/theme/app_text_styles';
 
 /** Whole US dollars with a "$", not converted: the plans' limits and the amount hints. */
 export const wholeDollars = (usd: number): string => `$${toFixed(usd, 0)}`;

@@ -18,8 +18,8 @@ import { SkeletonForm } from '@/widgets/common/skeletons';
 import { SurfaceCard } from '@/widgets/common/surface_card';
 import { ErrorModal } from '@/widgets/modals/error_modal';
 import { LoadingModal } from '@/widgets/modals/loading_modal';
-import { showAppDialog } from '@/widgets/modals/show_dialog';
 import { showSearchPicker } from '@/widgets/modals/search_picker';
+import { showAppDialog } from '@/widgets/modals/show_dialog';
 import { SuccessModal } from '@/widgets/modals/success_modal';
 import {
   AddressStep,

@@ -1,5 +1,6 @@
 import '@/widgets/modals/modals.css';
 import {
+  BookUser,
   Calendar,
   Camera,
   Car,
@@ -8,6 +9,7 @@ import {
   ChevronRight,
   Circle,
   CircleCheck,
+  FileText,
   IdCard,
   ImageIcon,
   Info,
@@ -15,8 +17,6 @@ import {
   MapPin,
   ScanFace,
   UserRound,
-  BookUser,
-  FileText,
 } from 'lucide-react';
 import type { ReactNode } from 'react';
 import { AppColors } from '@/config/theme/app_colors';

@@ -11,9 +11,9 @@ import {
   vi,
 } from 'vitest';
 import { setEarnClockForTest } from '@/core/models/earn_models';
+import { MiningService } from '@/core/services/earn_services';
 import { DateTime } from '@/core/utils/date_time';
 import { appNavigator } from '@/platform/navigation';
-import { MiningService } from '@/core/services/earn_services';
 import { pullDown, swipe } from '@/widgets/common/gesture_test_utils';
 import { mountNavigator } from '@/widgets/modals/test_utils';
 import { MiningHistoryScreen } from './mining_history_screen';

@@ -3,9 +3,9 @@ import { AppColors, argb } from '@/config/theme/app_colors';
 import { AppTextStyles } from '@/config/theme/app_text_styles';
 import { StorageService } from '@/core/services/storage_service';
 import { useNavigator, usePageEntry } from '@/platform/navigation';
-import { ONBOARDING_COMPLETED_KEY } from './onboarding_flag';
 import { ButtonType, CustomButton } from '@/widgets/common/custom_button';
 import { PageDots, SlidePager } from '@/widgets/common/slide_pager';
+import { ONBOARDING_COMPLETED_KEY } from './onboarding_flag';
 
 /** One introduction slide. */
 export class OnboardingPage {

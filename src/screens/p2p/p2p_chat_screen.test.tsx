@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { placeholderTrade } from '@/config/routes';
 import { P2PTrade } from '@/core/models/p2p_models';
 import { SnackBars } from '@/core/utils/snack_bars';
-import { placeholderTrade } from '@/config/routes';
 import { appNavigator } from '@/platform/navigation';
 import { mountNavigator } from '@/widgets/modals/test_utils';
 import { P2PChatScreen } from './p2p_chat_screen';

@@ -24,6 +24,7 @@ import { AppPill } from '@/widgets/common/app_pill';
 import { AppSwitch } from '@/widgets/common/app_switch';
 import { ButtonType, CustomButton } from '@/widgets/common/custom_button';
 import { IconTile } from '@/widgets/common/icon_tile';
+import { pageFrameStyle } from '@/widgets/common/page_frame';
 import { PageHeader } from '@/widgets/common/page_header';
 import { SurfaceCard } from '@/widgets/common/surface_card';
 import { showConfirmDialog } from '@/widgets/modals/confirm_dialog';
@@ -161,7 +162,7 @@ export function BiometricScreen() {
   const on = s.signInOn;
   const green = AppColors.upTextLive;
   return (
-    <div data-testid="biometric-screen" style={page}>
+    <div data-testid="biometric-screen" style={pageFrameStyle}>
       <PageHeader title={l10n.biometricAuthentication} />
       <div
         style={{
@@ -364,16 +365,6 @@ function BenefitRow({ icon: Icon, text }: { icon: LucideIcon; text: string }) {
     </div>
   );
 }
-
-const page: CSSProperties = {
-  display: 'flex',
-  flexDirection: 'column',
-  flex: 1,
-  minHeight: 0,
-  height: '100%',
-  background: AppColors.bgLive,
-  padding: 'env(safe-area-inset-top) env(safe-area-inset-right) 0 env(safe-area-inset-left)',
-};
 
 const section: CSSProperties = { display: 'flex', flexDirection: 'column', gap: 10 };
 

@@ -7,18 +7,15 @@ import {
   KeyRound,
   Languages,
   Lock,
-  Moon,
   Shield,
   ShieldCheck,
   Smartphone,
 } from 'lucide-react';
-import { type CSSProperties, useEffect, useReducer, useState } from 'react';
+import { useEffect, useReducer, useState } from 'react';
 import { settings as appSettings } from '@/config/settings';
-import { AppColors } from '@/config/theme/app_colors';
 import { createAuthProvider } from '@/core/providers/auth_provider';
 import { createCurrencyProvider, currencySymbols } from '@/core/providers/currency_provider';
 import { createLocaleProvider } from '@/core/providers/locale_provider';
-import { createThemeProvider } from '@/core/providers/theme_provider';
 import { BiometricService, credentialOwnerOf } from '@/core/services/biometric_service';
 import { SecurityService } from '@/core/services/security_service';
 import { errorText } from '@/core/utils/error_text';
@@ -27,13 +24,14 @@ import { useL10n } from '@/l10n/use_l10n';
 import { useAppState } from '@/platform/app_state';
 import { openExternalUrl } from '@/platform/external_links';
 import { appNavigator, usePageEntry } from '@/platform/navigation';
+import { pageFrameStyle } from '@/widgets/common/page_frame';
 import { PageHeader } from '@/widgets/common/page_header';
 import { showAppSheet } from '@/widgets/modals/app_sheet';
 import { ErrorModal } from '@/widgets/modals/error_modal';
 import { LoadingModal } from '@/widgets/modals/loading_modal';
 import { ChoiceRow } from '@/widgets/modals/search_picker';
 import { showAppDialog } from '@/widgets/modals/show_dialog';
-import { SettingsCard, SettingsSection } from './settings_rows';
+import { DarkModeCard, SettingsCard, SettingsSection } from './settings_rows';
 
 /** The interface languages the picker offers, in order, each named in itself. */
 export const LANGUAGE_NAMES: ReadonlyArray<readonly [string, string]> = [
@@ -74,7 +72,6 @@ export function AdvancedSettingsScreen() {
   const entry = usePageEntry();
   const l10n = useL10n();
   const auth = useAppState(createAuthProvider);
-  const theme = useAppState(createThemeProvider);
   const locale = useAppState(createLocaleProvider);
   const currency = useAppState(createCurrencyProvider);
   const [s] = useState<StatusFields>(() => ({
@@ -160,7 +157,7 @@ export function AdvancedSettingsScreen() {
   const code = locale.locale;
 
   return (
-    <div data-testid="advanced-settings-screen" style={page}>
+    <div data-testid="advanced-settings-screen" style={pageFrameStyle}>
       <PageHeader title={l10n.settings} />
       <div
         style={{
@@ -174,20 +171,7 @@ export function AdvancedSettingsScreen() {
         }}
       >
         <SettingsSection caption={l10n.appearance} locale={code}>
-          <SettingsCard
-            rows={[
-              {
-                key: 'dark-mode',
-                icon: Moon,
-                title: l10n.darkMode,
-                switch: {
-                  checked: theme.themeMode === 'dark',
-                  onChange: () => void theme.toggleTheme(),
-                  testId: 'dark-mode-switch',
-                },
-              },
-            ]}
-          />
+          <DarkModeCard />
         </SettingsSection>
         <SettingsSection caption={l10n.language} locale={code}>
           <SettingsCard
@@ -300,13 +284,3 @@ export function AdvancedSettingsScreen() {
     </div>
   );
 }
-
-const page: CSSProperties = {
-  display: 'flex',
-  flexDirection: 'column',
-  flex: 1,
-  minHeight: 0,
-  height: '100%',
-  background: AppColors.bgLive,
-  padding: 'env(safe-area-inset-top) env(safe-area-inset-right) 0 env(safe-area-inset-left)',
-};

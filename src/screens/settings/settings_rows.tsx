@@ -1,7 +1,10 @@
-import { ChevronRight, type LucideIcon } from 'lucide-react';
+import { ChevronRight, type LucideIcon, Moon } from 'lucide-react';
 import { type CSSProperties, type ReactNode, useId } from 'react';
 import { AppColors } from '@/config/theme/app_colors';
 import { AppTextStyles } from '@/config/theme/app_text_styles';
+import { createThemeProvider } from '@/core/providers/theme_provider';
+import { useL10n } from '@/l10n/use_l10n';
+import { useAppState } from '@/platform/app_state';
 import { AppSwitch } from '@/widgets/common/app_switch';
 import { IconTile } from '@/widgets/common/icon_tile';
 import { inkStyle } from '@/widgets/common/ink';
@@ -33,6 +36,28 @@ export function SettingsCard({ rows }: { rows: readonly SettingsRowSpec[] }) {
         <SettingsRow key={row.key} row={row} first={i === 0} />
       ))}
     </SurfaceCard>
+  );
+}
+
+/** The card with the one dark-mode switch, which flips (and stores) the whole app's theme. */
+export function DarkModeCard() {
+  const l10n = useL10n();
+  const theme = useAppState(createThemeProvider);
+  return (
+    <SettingsCard
+      rows={[
+        {
+          key: 'dark-mode',
+          icon: Moon,
+          title: l10n.darkMode,
+          switch: {
+            checked: theme.themeMode === 'dark',
+            onChange: () => void theme.toggleTheme(),
+            testId: 'dark-mode-switch',
+          },
+        },
+      ]}
+    />
   );
 }
 

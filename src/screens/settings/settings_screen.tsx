@@ -1,41 +1,24 @@
-import { BadgeCheck, Headphones, Moon, Shield, Users } from 'lucide-react';
-import type { CSSProperties } from 'react';
-import { AppColors } from '@/config/theme/app_colors';
+import { BadgeCheck, Headphones, Shield, Users } from 'lucide-react';
 import { AppTextStyles } from '@/config/theme/app_text_styles';
-import { createThemeProvider } from '@/core/providers/theme_provider';
 import { useL10n } from '@/l10n/use_l10n';
-import { useAppState } from '@/platform/app_state';
 import { appNavigator } from '@/platform/navigation';
+import { pageFrameStyle } from '@/widgets/common/page_frame';
 import { PageHeader } from '@/widgets/common/page_header';
 import { SquareIconButton } from '@/widgets/common/square_icon_button';
-import { SettingsCard } from './settings_rows';
+import { DarkModeCard, SettingsCard } from './settings_rows';
 
 /** The short settings page: the theme switch and the ways into referrals, KYC, the full settings and support. */
 export function SettingsScreen() {
   const l10n = useL10n();
-  const theme = useAppState(createThemeProvider);
   const push = (path: string) => () => void appNavigator.push(path);
   return (
-    <div data-testid="settings-screen" style={page}>
+    <div data-testid="settings-screen" style={pageFrameStyle}>
       <PageHeader
         trailing={<SquareIconButton icon={Headphones} label={l10n.support} onTap={push('/support')} />}
       />
       <div style={{ flex: '1 1 0', minHeight: 0, overflowY: 'auto', padding: '0 20px 100px' }}>
         <h1 style={{ ...AppTextStyles.h1(), margin: '4px 0 20px' }}>{l10n.settings}</h1>
-        <SettingsCard
-          rows={[
-            {
-              key: 'dark-mode',
-              icon: Moon,
-              title: l10n.darkMode,
-              switch: {
-                checked: theme.themeMode === 'dark',
-                onChange: () => void theme.toggleTheme(),
-                testId: 'dark-mode-switch',
-              },
-            },
-          ]}
-        />
+        <DarkModeCard />
         <div style={{ height: 20 }} />
         <SettingsCard
           rows={[
@@ -55,13 +38,3 @@ export function SettingsScreen() {
     </div>
   );
 }
-
-const page: CSSProperties = {
-  display: 'flex',
-  flexDirection: 'column',
-  flex: 1,
-  minHeight: 0,
-  height: '100%',
-  background: AppColors.bgLive,
-  padding: 'env(safe-area-inset-top) env(safe-area-inset-right) 0 env(safe-area-inset-left)',
-};

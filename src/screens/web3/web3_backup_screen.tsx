@@ -7,9 +7,9 @@ import { Web3WalletService } from '@/core/services/web3_wallet_service';
 import { copyToClipboard } from '@/core/utils/clipboard';
 import { SnackBars } from '@/core/utils/snack_bars';
 import { useNavigator, usePageEntry } from '@/platform/navigation';
-import { PageHeader } from '@/widgets/common/page_header';
 import { ButtonType, CustomButton } from '@/widgets/common/custom_button';
 import { EmptyState } from '@/widgets/common/empty_state';
+import { PageHeader } from '@/widgets/common/page_header';
 
 /** Stands in for each word while the phrase is covered, so the words are not in the page until revealed. */
 const HIDDEN_WORD = '••••••';
