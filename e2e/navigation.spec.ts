@@ -1,9 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, shoot, test } from './fixtures';
 
-const screenShown = (page: Page, name: string) =>
-  page.locator(`[data-testid="placeholder-screen"][data-screen="${name}"]`);
-
 async function nav(page: Page, call: string) {
   await page.waitForFunction(() => window.__ostrelNavigation !== undefined);
   await page.evaluate(call);
@@ -53,13 +50,13 @@ test('a pushed page comes back with the browser Back', async ({ page }) => {
   const home = page.getByTestId('home-screen');
   await expect(home).toBeVisible();
   await nav(page, 'window.__ostrelNavigation.push("/support/T-42")');
-  await expect(screenShown(page, 'SupportTicketDetailScreen')).toBeVisible();
+  await expect(page.getByTestId('support-ticket-screen')).toBeVisible();
   await expect(page).toHaveURL(/\/support\/T-42$/);
   await expect(home).toBeHidden();
   await settled(page);
   await page.goBack();
   await expect(home).toBeVisible();
-  await expect(screenShown(page, 'SupportTicketDetailScreen')).toHaveCount(0);
+  await expect(page.getByTestId('support-ticket-screen')).toHaveCount(0);
   await expect(page).toHaveURL(/\/home$/);
 });
 
