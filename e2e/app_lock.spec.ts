@@ -1,25 +1,8 @@
 import type { Page } from '@playwright/test';
-import { expect, shoot, test } from './fixtures';
+import { addVirtualAuthenticator, expect, leave, setVisibility, shoot, test } from './fixtures';
 
 const PIN_USER = 'pin@ostrel.test';
 const START = new Date('2026-12-21T12:00:00Z');
-
-/** Overrides the page's visibility, as a phone does when the app goes to the background and back. */
-const setVisibility = (page: Page, state: 'hidden' | 'visible') =>
-  page.evaluate((s) => {
-    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => s });
-    Object.defineProperty(document, 'hidden', { configurable: true, get: () => s === 'hidden' });
-    document.dispatchEvent(new Event('visibilitychange'));
-  }, state);
-
-async function leave(page: Page) {
-  await setVisibility(page, 'hidden');
-  await expect
-    .poll(() =>
-      page.evaluate(() => Object.keys(localStorage).some((k) => k.includes('sec_last_foregrounded_at'))),
-    )
-    .toBe(true);
-}
 
 const lockTitle = (page: Page) => page.getByText('Ostrel Wallet is locked');
 
@@ -132,18 +115,7 @@ test.describe('app lock', () => {
   }) => {
     // WebAuthn refuses IP addresses as relying-party ids: this test runs on the "localhost" name.
     const origin = baseURL!.replace('127.0.0.1', 'localhost');
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('WebAuthn.enable');
-    await cdp.send('WebAuthn.addVirtualAuthenticator', {
-      options: {
-        protocol: 'ctap2',
-        transport: 'internal',
-        hasResidentKey: true,
-        hasUserVerification: true,
-        isUserVerified: true,
-        automaticPresenceSimulation: true,
-      },
-    });
+    await addVirtualAuthenticator(page);
     await sandbox.control('security/profile', { email: PIN_USER, biometricEnabled: true });
     // Records each prompt with the lock text shown at that moment (the virtual authenticator answers at
     // once, and its signature counter also counts the browser's own silent probes).

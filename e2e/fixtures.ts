@@ -231,4 +231,39 @@ export async function shoot(page: Page, name: string, { reopen }: { reopen?: () 
   }
 }
 
+/** Overrides the page's visibility, as a phone does when the app goes to the background and back. */
+export const setVisibility = (page: Page, state: 'hidden' | 'visible') =>
+  page.evaluate((s) => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => s });
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => s === 'hidden' });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, state);
+
+/** Sends the app to the background and waits until it has noted when it left. */
+export async function leave(page: Page) {
+  await setVisibility(page, 'hidden');
+  await expect
+    .poll(() =>
+      page.evaluate(() => Object.keys(localStorage).some((k) => k.includes('sec_last_foregrounded_at'))),
+    )
+    .toBe(true);
+}
+
+/** Adds a user-verifying platform authenticator that answers every prompt at once (WebAuthn needs a name
+ * such as "localhost" as its relying party, not an IP address). */
+export async function addVirtualAuthenticator(page: Page) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('WebAuthn.enable');
+  await cdp.send('WebAuthn.addVirtualAuthenticator', {
+    options: {
+      protocol: 'ctap2',
+      transport: 'internal',
+      hasResidentKey: true,
+      hasUserVerification: true,
+      isUserVerified: true,
+      automaticPresenceSimulation: true,
+    },
+  });
+}
+
 export { expect };

@@ -12,7 +12,6 @@ import {
   RouteErrorPage,
   type RouteLocation,
 } from '@/platform/navigation';
-import { PlaceholderScreen } from '@/screens/placeholder/placeholder_screen';
 
 /** What a row's builder gets from the location and the navigation. */
 export interface RouteArgs {
@@ -310,8 +309,21 @@ export const routes: readonly RouteRow[] = [
       <LazyScreen name="EditProfileScreen" load={() => import('@/screens/profile/edit_profile_screen')} />
     ),
   },
-  { path: '/settings', build: () => <PlaceholderScreen name="SettingsScreen" /> },
-  { path: '/advanced-settings', build: () => <PlaceholderScreen name="AdvancedSettingsScreen" /> },
+  {
+    path: '/settings',
+    build: () => (
+      <LazyScreen name="SettingsScreen" load={() => import('@/screens/settings/settings_screen')} />
+    ),
+  },
+  {
+    path: '/advanced-settings',
+    build: () => (
+      <LazyScreen
+        name="AdvancedSettingsScreen"
+        load={() => import('@/screens/settings/advanced_settings_screen')}
+      />
+    ),
+  },
   {
     path: '/kyc',
     build: () => <LazyScreen name="KycScreen" load={() => import('@/screens/kyc/kyc_screen')} />,
@@ -376,7 +388,12 @@ export const routes: readonly RouteRow[] = [
       <LazyScreen name="Email2FAScreen" load={() => import('@/screens/security/email_2fa_screen')} />
     ),
   },
-  { path: '/security/biometric', build: () => <PlaceholderScreen name="BiometricScreen" /> },
+  {
+    path: '/security/biometric',
+    build: () => (
+      <LazyScreen name="BiometricScreen" load={() => import('@/screens/security/biometric_screen')} />
+    ),
+  },
   {
     path: '/security/history',
     build: () => (

@@ -56,3 +56,15 @@ describe('token explorer hosts', () => {
     expect(settings.tokenExplorerHosts).toEqual({ erc20: 'etherscan.io', bep20: 'bnb.example' });
   });
 });
+
+describe('site setting', () => {
+  it.each([
+    ['a path, on the app origin', '/public/site', 'http://127.0.0.1:4740/public/site'],
+    ['an address, trailing slash dropped', 'https://site.example/legal/', 'https://site.example/legal'],
+  ])('%s', async (_, value, expected) => {
+    vi.stubGlobal('location', { href: 'http://127.0.0.1:4740/advanced-settings' });
+    vi.stubEnv('VITE_SITE_BASE_URL', value);
+    const { settings } = await import('./settings');
+    expect(settings.siteBaseUrl).toBe(expected);
+  });
+});

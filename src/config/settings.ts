@@ -42,6 +42,8 @@ export interface Settings {
   readonly walletConnectIconUrl: string;
   /** Where a WalletConnect project id is obtained, named by the page shown while none is configured. */
   readonly walletConnectDashboardUrl: string;
+  /** The product's web site, holding the "/terms" and "/privacy" pages; a path is taken on the app's origin. */
+  readonly siteBaseUrl: string;
 }
 
 /** The dApp directory's public web apps; `VITE_DAPP_URL_<KEY>` (the key in capitals) replaces one. */
@@ -128,6 +130,7 @@ export function readSettings(env: SettingsEnv): Settings {
     walletConnectSiteUrl: onAppOrigin(text('VITE_WC_SITE_URL', '/')),
     walletConnectIconUrl: onAppOrigin(text('VITE_WC_ICON_URL', '/icon.svg')),
     walletConnectDashboardUrl: text('VITE_WC_DASHBOARD_URL', 'https://dashboard.reown.com'),
+    siteBaseUrl: onAppOrigin(text('VITE_SITE_BASE_URL', 'https://ostrel.app')).replace(/\/+$/, ''),
     dappSites: Object.freeze(
       Object.fromEntries(
         Object.entries(DAPP_SITE_DEFAULTS).map(([key, site]) => [

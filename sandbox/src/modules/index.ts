@@ -15,6 +15,7 @@ import { notificationsModule } from './notifications';
 import { p2pModule } from './p2p';
 import { referralModule } from './referral';
 import { securityModule } from './security';
+import { siteModule } from './site';
 import { supportModule } from './support';
 import { tokensModule } from './tokens';
 import type { SandboxModule } from './types';
@@ -46,4 +47,5 @@ export const modules: SandboxModule[] = [
   giftCardsModule,
   notificationsModule,
   supportModule,
+  siteModule,
 ];

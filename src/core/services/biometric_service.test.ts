@@ -116,3 +116,30 @@ describe('BiometricService.confirmTurnOff', () => {
     expect(auth.prompts).toHaveLength(0);
   });
 });
+
+describe('BiometricService.confirmTurnOn', () => {
+  it('without a credential the enrolment is the confirmation, and later prompts check what it made', async () => {
+    const prefs = new MemoryPreferences();
+    setPreferencesForTest(prefs);
+    const auth = new MemoryBiometrics();
+    const service = new BiometricService(auth);
+    await expect(service.confirmTurnOn(owner, 'r')).resolves.toBe(true);
+    expect(auth.prompts).toHaveLength(0);
+    expect(JSON.parse(prefs.getString(BIOMETRIC_CREDENTIAL_KEY)!)).toEqual({
+      credentialId: 'cred-3-1',
+      publicKey: 'pk',
+    });
+    auth.outcomes = [false];
+    await expect(service.confirmTurnOn(owner, 'again')).resolves.toBe(false);
+    expect(auth.prompts.map((p) => [p.reason, p.credential.credentialId])).toEqual([['again', 'cred-3-1']]);
+  });
+
+  it('a refused enrolment is no confirmation', async () => {
+    setPreferencesForTest(new MemoryPreferences());
+    const auth = new MemoryBiometrics();
+    auth.createCredential = async () => {
+      throw new BiometricPlatformError('NotAllowedError');
+    };
+    await expect(new BiometricService(auth).confirmTurnOn(owner, 'r')).resolves.toBe(false);
+  });
+});

@@ -1,3 +1,4 @@
+import type { User } from '@/core/models/user';
 import { registerSingletonReset } from '@/core/utils/singletons';
 import {
   type AuthenticationOptions,
@@ -18,6 +19,13 @@ export const PROMPT_OPTIONS: AuthenticationOptions = Object.freeze({
   sticky: false,
   sensitiveTransaction: true,
 });
+
+/** Who the device credential is made for: the account's id, e-mail and name. */
+export function credentialOwnerOf(
+  user: Pick<User, 'id' | 'email' | 'fullName' | 'username'>,
+): CredentialOwner {
+  return { id: user.id, name: user.email, displayName: user.fullName?.trim() || user.username || user.email };
+}
 
 function readCredential(text: string | null): BiometricCredential | null {
   if (!text) return null;
@@ -89,6 +97,16 @@ export class BiometricService {
     }
     const prefs = await openPreferences();
     return prefs.setString(BIOMETRIC_CREDENTIAL_KEY, JSON.stringify(credential));
+  }
+
+  /**
+   * Whether the user confirmed turning biometric sign-in on. Without a credential on this device the
+   * enrolment is the prompt (it makes the credential later prompts check); with one, the usual prompt.
+   */
+  async confirmTurnOn(owner: CredentialOwner, reason: string): Promise<boolean> {
+    const prefs = await openPreferences();
+    if (readCredential(prefs.getString(BIOMETRIC_CREDENTIAL_KEY))) return this.authenticate(reason);
+    return this.createCredential(owner);
   }
 
   /**

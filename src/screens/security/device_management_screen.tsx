@@ -17,6 +17,7 @@ import { Formatters } from '@/core/utils/formatters';
 import { usePageEntry } from '@/platform/navigation';
 import { ButtonType, CustomButton } from '@/widgets/common/custom_button';
 import { IconTile } from '@/widgets/common/icon_tile';
+import { pageFrameStyle } from '@/widgets/common/page_frame';
 import { PageHeader } from '@/widgets/common/page_header';
 import { PullToRefresh } from '@/widgets/common/pull_to_refresh';
 import { SkeletonList } from '@/widgets/common/skeletons';
@@ -25,7 +26,7 @@ import { ErrorModal } from '@/widgets/modals/error_modal';
 import { LoadingModal } from '@/widgets/modals/loading_modal';
 import { showAppDialog } from '@/widgets/modals/show_dialog';
 import { SuccessModal } from '@/widgets/modals/success_modal';
-import { oneLine, securityPage } from './security_styles';
+import { oneLine } from './security_styles';
 import { useSecurityLoad } from './use_security_load';
 
 type DeviceKind = 'phone' | 'desktop';
@@ -168,7 +169,7 @@ export function DeviceManagementScreen() {
   }
 
   return (
-    <div data-testid="device-management-screen" style={securityPage}>
+    <div data-testid="device-management-screen" style={pageFrameStyle}>
       <PageHeader title="Device Management" />
       <PullToRefresh onRefresh={_load} style={{ flex: '1 1 0', minHeight: 0 }}>
         {body}

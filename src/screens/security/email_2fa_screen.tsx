@@ -9,10 +9,10 @@ import { useAppState } from '@/platform/app_state';
 import { usePageEntry } from '@/platform/navigation';
 import { AuthTextButton, CODE_LENGTH, CodeField } from '@/screens/auth/auth_widgets';
 import { ButtonType, CustomButton } from '@/widgets/common/custom_button';
+import { pageFrameStyle } from '@/widgets/common/page_frame';
 import { PageHeader } from '@/widgets/common/page_header';
 import { SkeletonForm } from '@/widgets/common/skeletons';
 import { SurfaceCard } from '@/widgets/common/surface_card';
-import { securityPage } from './security_styles';
 import { askPassword, GREEN, HeroCard, TwoFactorBody, useBusy, useFirstStatus } from './two_factor_widgets';
 
 /**
@@ -151,7 +151,7 @@ export function Email2FAScreen() {
   }
 
   return (
-    <div data-testid="email-2fa-screen" style={securityPage}>
+    <div data-testid="email-2fa-screen" style={pageFrameStyle}>
       <PageHeader title="Email verification" />
       {loading ? <SkeletonForm /> : <TwoFactorBody>{body}</TwoFactorBody>}
     </div>

@@ -9,11 +9,11 @@ import { usePageEntry } from '@/platform/navigation';
 import { CODE_LENGTH, CodeField } from '@/screens/auth/auth_widgets';
 import { ButtonType, CustomButton } from '@/widgets/common/custom_button';
 import { IconActionButton } from '@/widgets/common/icon_action_button';
+import { pageFrameStyle } from '@/widgets/common/page_frame';
 import { PageHeader } from '@/widgets/common/page_header';
 import { QrCodeImage } from '@/widgets/common/qr_code_image';
 import { SkeletonForm } from '@/widgets/common/skeletons';
 import { SurfaceCard } from '@/widgets/common/surface_card';
-import { securityPage } from './security_styles';
 import {
   askPassword,
   copySecret,
@@ -220,7 +220,7 @@ export function Google2FAScreen() {
   }
 
   return (
-    <div data-testid="google-2fa-screen" style={securityPage}>
+    <div data-testid="google-2fa-screen" style={pageFrameStyle}>
       <PageHeader title="Google Authenticator" />
       {loading ? <SkeletonForm /> : <TwoFactorBody>{body}</TwoFactorBody>}
     </div>

@@ -9,13 +9,14 @@ import { AppPill } from '@/widgets/common/app_pill';
 import { ButtonType } from '@/widgets/common/custom_button';
 import { EmptyState } from '@/widgets/common/empty_state';
 import { IconTile } from '@/widgets/common/icon_tile';
+import { pageFrameStyle } from '@/widgets/common/page_frame';
 import { PageHeader } from '@/widgets/common/page_header';
 import { PullToRefresh } from '@/widgets/common/pull_to_refresh';
 import { SkeletonList } from '@/widgets/common/skeletons';
 import { SurfaceCard } from '@/widgets/common/surface_card';
 import { VirtualList } from '@/widgets/common/virtual_list';
 import { signInEvents } from './security_rules';
-import { oneLine, securityPage } from './security_styles';
+import { oneLine } from './security_styles';
 import { useSecurityLoad } from './use_security_load';
 
 const ROW_HEIGHT = 96;
@@ -72,7 +73,7 @@ export function LoginHistoryScreen() {
   }
 
   return (
-    <div data-testid="login-history-screen" style={securityPage}>
+    <div data-testid="login-history-screen" style={pageFrameStyle}>
       <PageHeader title="Login History" />
       <div style={{ flex: '1 1 0', minHeight: 0, display: 'flex', flexDirection: 'column' }}>{body}</div>
     </div>

@@ -4,11 +4,11 @@ import { AppTextStyles } from '@/config/theme/app_text_styles';
 import { useL10n } from '@/l10n/use_l10n';
 import { appNavigator, useNavigator } from '@/platform/navigation';
 import { ButtonType, CustomButton } from '@/widgets/common/custom_button';
+import { pageFrameStyle } from '@/widgets/common/page_frame';
 import { PageHeader, popOrMain } from '@/widgets/common/page_header';
 import { SurfaceCard } from '@/widgets/common/surface_card';
 import { Email2FAScreen } from './email_2fa_screen';
 import { Google2FAScreen } from './google_2fa_screen';
-import { securityPage } from './security_styles';
 import { MethodRow, RowDivider, TwoFactorBody, TwoFactorHeading } from './two_factor_widgets';
 
 /** Says that text-message codes are not offered, and leads to the two second factors that are. */
@@ -16,7 +16,7 @@ export function Phone2FAScreen() {
   const l10n = useL10n();
   const navigator = useNavigator();
   return (
-    <div data-testid="phone-2fa-screen" style={securityPage}>
+    <div data-testid="phone-2fa-screen" style={pageFrameStyle}>
       <PageHeader title={l10n.phoneVerification} />
       <TwoFactorBody>
         <SurfaceCard

@@ -26,6 +26,7 @@ import { ChoiceChip } from '@/widgets/common/choice_chip';
 import { EmptyState } from '@/widgets/common/empty_state';
 import { IconActionButton } from '@/widgets/common/icon_action_button';
 import { IconTile } from '@/widgets/common/icon_tile';
+import { pageFrameStyle } from '@/widgets/common/page_frame';
 import { PageHeader } from '@/widgets/common/page_header';
 import { PullToRefresh } from '@/widgets/common/pull_to_refresh';
 import { SkeletonList } from '@/widgets/common/skeletons';
@@ -39,7 +40,7 @@ import {
   historyCounters,
   toSecurityEvent,
 } from './security_rules';
-import { oneLine, securityPage, toneColor } from './security_styles';
+import { oneLine, toneColor } from './security_styles';
 import { useSecurityLoad } from './use_security_load';
 
 const ROW_HEIGHT = 106;
@@ -152,7 +153,7 @@ export function SecurityHistoryScreen() {
   }
 
   return (
-    <div data-testid="security-history-screen" style={securityPage}>
+    <div data-testid="security-history-screen" style={pageFrameStyle}>
       <PageHeader
         title={l.securityHistory}
         trailing={

@@ -36,6 +36,7 @@ import { appNavigator, usePageEntry } from '@/platform/navigation';
 import { AppPill } from '@/widgets/common/app_pill';
 import { AppSwitch } from '@/widgets/common/app_switch';
 import { IconTile } from '@/widgets/common/icon_tile';
+import { pageFrameStyle } from '@/widgets/common/page_frame';
 import { PageHeader } from '@/widgets/common/page_header';
 import { SurfaceCard } from '@/widgets/common/surface_card';
 import { showAppSheet } from '@/widgets/modals/app_sheet';
@@ -52,7 +53,7 @@ import {
   securityScore,
   settingsFromUser,
 } from './security_rules';
-import { securityPage, toneColor } from './security_styles';
+import { toneColor } from './security_styles';
 
 export const PIN_FIRST = 'Set a PIN first before requiring it for transactions.';
 export const BIOMETRIC_FIRST = 'Enable biometric authentication first.';
@@ -236,7 +237,7 @@ export function SecurityMainScreen() {
   ];
 
   return (
-    <div data-testid="security-main-screen" style={securityPage}>
+    <div data-testid="security-main-screen" style={pageFrameStyle}>
       <PageHeader title={l.security} />
       <div style={{ flex: '1 1 0', minHeight: 0, overflowY: 'auto', padding: '8px 20px 32px' }}>
         <SurfaceCard

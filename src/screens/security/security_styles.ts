@@ -18,16 +18,5 @@ export function toneColor(tone: Tone): Color {
   }
 }
 
-/** The frame of the security pages: the page colour under the safe areas, the body filling the height. */
-export const securityPage: CSSProperties = {
-  display: 'flex',
-  flexDirection: 'column',
-  flex: 1,
-  minHeight: 0,
-  height: '100%',
-  background: AppColors.bgLive,
-  padding: 'env(safe-area-inset-top) env(safe-area-inset-right) 0 env(safe-area-inset-left)',
-};
-
 /** One line of text, cut with an ellipsis. */
 export const oneLine: CSSProperties = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' };

@@ -22,6 +22,7 @@ import { appNavigator, usePageEntry } from '@/platform/navigation';
 import { AppPill } from '@/widgets/common/app_pill';
 import { ButtonType, CustomButton } from '@/widgets/common/custom_button';
 import { IconTile } from '@/widgets/common/icon_tile';
+import { pageFrameStyle } from '@/widgets/common/page_frame';
 import { PageHeader } from '@/widgets/common/page_header';
 import { SkeletonForm } from '@/widgets/common/skeletons';
 import { SurfaceCard } from '@/widgets/common/surface_card';
@@ -30,7 +31,6 @@ import { LoadingModal } from '@/widgets/modals/loading_modal';
 import { showAppDialog } from '@/widgets/modals/show_dialog';
 import { Email2FAScreen } from './email_2fa_screen';
 import { Google2FAScreen } from './google_2fa_screen';
-import { securityPage } from './security_styles';
 import {
   askPassword,
   bareList,
@@ -129,7 +129,7 @@ export function TwoFactorScreen() {
 
   const anyOn = totp || email;
   return (
-    <div data-testid="two-factor-screen" style={securityPage}>
+    <div data-testid="two-factor-screen" style={pageFrameStyle}>
       <PageHeader title={l10n.twoFactorAuthentication} />
       {loading ? (
         <SkeletonForm />

@@ -7,12 +7,15 @@ export function AppSwitch({
   labelledBy,
   describedBy,
   testId,
+  disabled = false,
 }: {
   checked: boolean;
   onChange: (value: boolean) => void;
   labelledBy: string;
   describedBy?: string;
   testId?: string;
+  /** Shown dimmed and not operable. */
+  disabled?: boolean;
 }) {
   return (
     <button
@@ -22,6 +25,7 @@ export function AppSwitch({
       aria-labelledby={labelledBy}
       aria-describedby={describedBy}
       data-testid={testId}
+      disabled={disabled}
       onClick={() => onChange(!checked)}
       style={{
         position: 'relative',
@@ -32,7 +36,8 @@ export function AppSwitch({
         borderRadius: 15,
         border: `1px solid ${checked ? AppColors.accentLive : AppColors.borderStrongLive}`,
         background: checked ? AppColors.accentLive : AppColors.sunkenLive,
-        cursor: 'pointer',
+        cursor: disabled ? 'default' : 'pointer',
+        opacity: disabled ? 0.45 : 1,
         transition: 'background 150ms ease',
       }}
     >

@@ -117,10 +117,10 @@ function SearchPickerSheet({
         style={{ marginTop: 8, maxHeight: '50vh', overflowY: 'auto', overscrollBehavior: 'contain' }}
       >
         {matches.map((option) => (
-          <PickerRow key={option} text={option} bold={option === selected} onTap={() => choose(option)} />
+          <ChoiceRow key={option} text={option} bold={option === selected} onTap={() => choose(option)} />
         ))}
         {custom !== null ? (
-          <PickerRow text={`Use "${custom}"`} bold={false} custom onTap={() => choose(custom)} />
+          <ChoiceRow text={`Use "${custom}"`} bold={false} custom onTap={() => choose(custom)} />
         ) : null}
         {matches.length === 0 && custom === null ? (
           <p style={{ ...AppTextStyles.bodySmall(), margin: 0, padding: 24, textAlign: 'center' }}>
@@ -132,7 +132,8 @@ function SearchPickerSheet({
   );
 }
 
-function PickerRow({
+/** A sheet's one-choice row: the current one bold with a check mark. Sits in a `listbox`. */
+export function ChoiceRow({
   text,
   bold,
   custom,
