@@ -18,6 +18,7 @@ import { ButtonType, CustomButton } from '@/widgets/common/custom_button';
 import { EmptyState } from '@/widgets/common/empty_state';
 import { LabeledTextField } from '@/widgets/common/form_fields';
 import { IconTile } from '@/widgets/common/icon_tile';
+import { pageFrameStyle } from '@/widgets/common/page_frame';
 import { SectionHeader } from '@/widgets/common/section_header';
 import { SurfaceCard } from '@/widgets/common/surface_card';
 import { showAppSheet } from '@/widgets/modals/app_sheet';
@@ -175,20 +176,9 @@ export function BuySellScreen({ isBuy, asset }: { isBuy?: boolean | null; asset?
   };
 
   const title = _buy ? 'Buy crypto' : 'Sell crypto';
+  // Exactly the page's height: the body scrolls between the fixed top and bottom bars.
   return (
-    <div
-      data-testid="buy-sell-screen"
-      style={{
-        display: 'flex',
-        flexDirection: 'column',
-        // Exactly the page's height: the body scrolls between the fixed top and bottom bars.
-        flex: 1,
-        minHeight: 0,
-        height: '100%',
-        background: AppColors.bgLive,
-        padding: 'env(safe-area-inset-top) env(safe-area-inset-right) 0 env(safe-area-inset-left)',
-      }}
-    >
+    <div data-testid="buy-sell-screen" style={pageFrameStyle}>
       <header style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '8px 12px', flex: 'none' }}>
         <button type="button" aria-label="Back" onClick={leave} className="buy-sell-icon-button">
           <ArrowLeft size={22} color={AppColors.textHiLive} aria-hidden="true" />

@@ -13,6 +13,7 @@ import { type ImageSource, imagePicker } from '@/platform/image_picker';
 import { usePageEntry } from '@/platform/navigation';
 import { pickCountry, pickDateOfBirth, pickPhotoSource } from '@/screens/profile/profile_pickers';
 import { ButtonType, CustomButton } from '@/widgets/common/custom_button';
+import { pageFrameStyle } from '@/widgets/common/page_frame';
 import { PageHeader } from '@/widgets/common/page_header';
 import { SkeletonForm } from '@/widgets/common/skeletons';
 import { SurfaceCard } from '@/widgets/common/surface_card';
@@ -102,7 +103,7 @@ function _statusScaffold({
   testId: string;
 }) {
   return (
-    <div data-testid={testId} style={pageStyle}>
+    <div data-testid={testId} style={pageFrameStyle}>
       <PageHeader title={title} />
       <div
         style={{
@@ -133,16 +134,6 @@ function _statusScaffold({
     </div>
   );
 }
-
-const pageStyle = {
-  display: 'flex',
-  flexDirection: 'column',
-  flex: 1,
-  minHeight: 0,
-  height: '100%',
-  background: AppColors.bgLive,
-  padding: 'env(safe-area-inset-top) env(safe-area-inset-right) 0 env(safe-area-inset-left)',
-} as const;
 
 function _rejectionBanner({ reason }: { reason: string | null }) {
   return (
@@ -377,7 +368,7 @@ export function KycScreen() {
   }
   if (_loadingStatus) {
     return (
-      <div data-testid="kyc-loading" style={pageStyle}>
+      <div data-testid="kyc-loading" style={pageFrameStyle}>
         <SkeletonForm />
       </div>
     );
@@ -418,7 +409,7 @@ export function KycScreen() {
   ][_step];
 
   return (
-    <div data-testid="kyc-wizard" data-step={_step} style={pageStyle}>
+    <div data-testid="kyc-wizard" data-step={_step} style={pageFrameStyle}>
       <PageHeader title={t.kycVerification} />
       <div style={{ padding: '4px 20px 0', flex: 'none' }}>
         <div aria-hidden="true" style={{ display: 'flex', gap: 6 }}>

@@ -9,6 +9,7 @@ import { imagePicker } from '@/platform/image_picker';
 import { appNavigator, usePageEntry } from '@/platform/navigation';
 import { CustomButton } from '@/widgets/common/custom_button';
 import { LabeledTextField } from '@/widgets/common/form_fields';
+import { pageFrameStyle } from '@/widgets/common/page_frame';
 import { PageHeader } from '@/widgets/common/page_header';
 import { SurfaceCard } from '@/widgets/common/surface_card';
 import { ErrorModal } from '@/widgets/modals/error_modal';
@@ -128,18 +129,7 @@ export function EditProfileScreen() {
   };
 
   return (
-    <div
-      data-testid="edit-profile-screen"
-      style={{
-        display: 'flex',
-        flexDirection: 'column',
-        flex: 1,
-        minHeight: 0,
-        height: '100%',
-        background: AppColors.bgLive,
-        padding: 'env(safe-area-inset-top) env(safe-area-inset-right) 0 env(safe-area-inset-left)',
-      }}
-    >
+    <div data-testid="edit-profile-screen" style={pageFrameStyle}>
       <PageHeader title="Personal information" />
       <div style={{ flex: '1 1 0', minHeight: 0, overflowY: 'auto' }}>
         <form

@@ -7,6 +7,7 @@ import { ReferralService } from '@/core/services/referral_service';
 import { errorText } from '@/core/utils/error_text';
 import { toFixed } from '@/core/utils/number_text';
 import { EmptyState } from '@/widgets/common/empty_state';
+import { pageFrameStyle } from '@/widgets/common/page_frame';
 import { PageHeader } from '@/widgets/common/page_header';
 import { PullToRefresh } from '@/widgets/common/pull_to_refresh';
 import { SkeletonList } from '@/widgets/common/skeletons';
@@ -305,18 +306,7 @@ export function LeaderboardScreen() {
   };
 
   return (
-    <div
-      data-testid="leaderboard-screen"
-      style={{
-        display: 'flex',
-        flexDirection: 'column',
-        flex: 1,
-        minHeight: 0,
-        height: '100%',
-        background: AppColors.bgLive,
-        padding: 'env(safe-area-inset-top) env(safe-area-inset-right) 0 env(safe-area-inset-left)',
-      }}
-    >
+    <div data-testid="leaderboard-screen" style={pageFrameStyle}>
       <PageHeader title="Leaderboard" />
       <PullToRefresh onRefresh={_refresh} scrollRef={scroller} style={{ flex: '1 1 0', minHeight: 0 }}>
         {_body()}

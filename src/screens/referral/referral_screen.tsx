@@ -12,6 +12,7 @@ import { usePageEntry } from '@/platform/navigation';
 import { AppPill } from '@/widgets/common/app_pill';
 import { ButtonType, CustomButton } from '@/widgets/common/custom_button';
 import { IconTile } from '@/widgets/common/icon_tile';
+import { pageFrameStyle } from '@/widgets/common/page_frame';
 import { PageHeader } from '@/widgets/common/page_header';
 import { PullToRefresh } from '@/widgets/common/pull_to_refresh';
 import { SkeletonDetail } from '@/widgets/common/skeletons';
@@ -331,18 +332,7 @@ export function ReferralScreen() {
   };
 
   return (
-    <div
-      data-testid="referral-screen"
-      style={{
-        display: 'flex',
-        flexDirection: 'column',
-        flex: 1,
-        minHeight: 0,
-        height: '100%',
-        background: AppColors.bgLive,
-        padding: 'env(safe-area-inset-top) env(safe-area-inset-right) 0 env(safe-area-inset-left)',
-      }}
-    >
+    <div data-testid="referral-screen" style={pageFrameStyle}>
       <PageHeader title={l10n.referralProgram} />
       <PullToRefresh onRefresh={_load} scrollRef={scroller} style={{ flex: '1 1 0', minHeight: 0 }}>
         {_body()}

@@ -1,5 +1,5 @@
 import { Check, Circle, Info, Lock, X } from 'lucide-react';
-import { type CSSProperties, useState } from 'react';
+import { useState } from 'react';
 import { AppColors } from '@/config/theme/app_colors';
 import { AppTextStyles } from '@/config/theme/app_text_styles';
 import { SecurityService } from '@/core/services/security_service';
@@ -8,6 +8,7 @@ import { useL10n } from '@/l10n/use_l10n';
 import { appNavigator, usePageEntry } from '@/platform/navigation';
 import { CustomButton } from '@/widgets/common/custom_button';
 import { PasswordField } from '@/widgets/common/form_fields';
+import { pageFrameStyle } from '@/widgets/common/page_frame';
 import { PageHeader } from '@/widgets/common/page_header';
 import { SurfaceCard } from '@/widgets/common/surface_card';
 import { ErrorModal } from '@/widgets/modals/error_modal';
@@ -89,7 +90,7 @@ export function ChangePasswordScreen() {
   ];
 
   return (
-    <div data-testid="change-password-screen" style={page}>
+    <div data-testid="change-password-screen" style={pageFrameStyle}>
       <PageHeader title={l10n.changePassword} />
       <div
         style={{
@@ -201,13 +202,3 @@ export function ChangePasswordScreen() {
     </div>
   );
 }
-
-const page: CSSProperties = {
-  display: 'flex',
-  flexDirection: 'column',
-  flex: 1,
-  minHeight: 0,
-  height: '100%',
-  background: AppColors.bgLive,
-  padding: 'env(safe-area-inset-top) env(safe-area-inset-right) 0 env(safe-area-inset-left)',
-};

@@ -12,6 +12,7 @@ import { appNavigator, usePageEntry } from '@/platform/navigation';
 import { ButtonType, CustomButton } from '@/widgets/common/custom_button';
 import { IconTile } from '@/widgets/common/icon_tile';
 import { inkStyle } from '@/widgets/common/ink';
+import { pageFrameStyle } from '@/widgets/common/page_frame';
 import { PageHeader } from '@/widgets/common/page_header';
 import { SurfaceCard } from '@/widgets/common/surface_card';
 import { ErrorModal } from '@/widgets/modals/error_modal';
@@ -166,7 +167,7 @@ export function PinSetupScreen() {
   const dots = current ? Math.max(CURRENT_MIN, s.entry.length) : PIN_LENGTH;
 
   return (
-    <div data-testid="pin-setup-screen" style={page}>
+    <div data-testid="pin-setup-screen" style={pageFrameStyle}>
       <PageHeader title={l10n.pinCode} />
       <div style={{ flex: '1 1 0', minHeight: 0, overflowY: 'auto', padding: '8px 20px 16px' }}>
         <SurfaceCard
@@ -262,16 +263,6 @@ export function PinSetupScreen() {
     </div>
   );
 }
-
-const page: CSSProperties = {
-  display: 'flex',
-  flexDirection: 'column',
-  flex: 1,
-  minHeight: 0,
-  height: '100%',
-  background: AppColors.bgLive,
-  padding: 'env(safe-area-inset-top) env(safe-area-inset-right) 0 env(safe-area-inset-left)',
-};
 
 const key: CSSProperties = {
   aspectRatio: '1.6',

@@ -6,6 +6,7 @@ import { Web3WalletService } from '@/core/services/web3_wallet_service';
 import { SnackBars } from '@/core/utils/snack_bars';
 import { type Web3ChainOption, Web3Chains } from '@/core/web3/chains';
 import { useNavigator, usePageEntry } from '@/platform/navigation';
+import { pageFrameStyle } from '@/widgets/common/page_frame';
 import { PageHeader } from '@/widgets/common/page_header';
 import { SurfaceCard } from '@/widgets/common/surface_card';
 import { chainCaption } from '@/widgets/web3/chain_caption';
@@ -42,18 +43,7 @@ export function Web3ChainSwitchScreen() {
   };
 
   return (
-    <div
-      data-testid="web3-chain-switch-screen"
-      style={{
-        display: 'flex',
-        flexDirection: 'column',
-        flex: 1,
-        minHeight: 0,
-        height: '100%',
-        background: AppColors.bgLive,
-        padding: 'env(safe-area-inset-top) env(safe-area-inset-right) 0 env(safe-area-inset-left)',
-      }}
-    >
+    <div data-testid="web3-chain-switch-screen" style={pageFrameStyle}>
       <PageHeader title="Switch network" />
       <ul
         aria-label="Networks"

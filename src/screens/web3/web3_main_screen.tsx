@@ -30,6 +30,7 @@ import { useNavigator, usePageEntry } from '@/platform/navigation';
 import { useCoin } from '@/widgets/coin/use_coins';
 import { AppPill } from '@/widgets/common/app_pill';
 import { IconTile } from '@/widgets/common/icon_tile';
+import { pageFrameStyle } from '@/widgets/common/page_frame';
 import { PageHeader } from '@/widgets/common/page_header';
 import { PullToRefresh } from '@/widgets/common/pull_to_refresh';
 import { ScaleDownText } from '@/widgets/common/scale_down_text';
@@ -67,16 +68,6 @@ const oneLine: CSSProperties = { overflow: 'hidden', textOverflow: 'ellipsis', w
 const CARD_TEXT = argb(0xfffafafa);
 const CARD_TEXT_LO = argb(0xff96969d);
 const CARD_BORDER = argb(0x24ffffff);
-
-const pageStyle: CSSProperties = {
-  display: 'flex',
-  flexDirection: 'column',
-  flex: 1,
-  minHeight: 0,
-  height: '100%',
-  background: AppColors.bgLive,
-  padding: 'env(safe-area-inset-top) env(safe-area-inset-right) 0 env(safe-area-inset-left)',
-};
 
 function _WalletCard({
   chain,
@@ -417,12 +408,12 @@ export function Web3MainScreen() {
   const wallet = _service.wallet;
   if (_loading) {
     return (
-      <div data-testid="web3-main-screen" style={pageStyle}>
+      <div data-testid="web3-main-screen" style={pageFrameStyle}>
         <SkeletonDetail />
       </div>
     );
   }
-  if (!wallet) return <div data-testid="web3-main-screen" style={pageStyle} />;
+  if (!wallet) return <div data-testid="web3-main-screen" style={pageFrameStyle} />;
 
   const address = wallet.addressOn(_chain);
   const noFigures = _balance === null;
@@ -475,7 +466,7 @@ export function Web3MainScreen() {
   ];
 
   return (
-    <div data-testid="web3-main-screen" style={pageStyle}>
+    <div data-testid="web3-main-screen" style={pageFrameStyle}>
       <PullToRefresh onRefresh={() => _loadBalance(shown.current)}>
         <PageHeader
           title="Web3"

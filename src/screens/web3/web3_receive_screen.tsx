@@ -5,6 +5,7 @@ import { AppTextStyles } from '@/config/theme/app_text_styles';
 import { copyToClipboard } from '@/core/utils/clipboard';
 import type { Web3ChainOption } from '@/core/web3/chains';
 import { usePageEntry } from '@/platform/navigation';
+import { pageFrameStyle } from '@/widgets/common/page_frame';
 import { PageHeader } from '@/widgets/common/page_header';
 import { QrCodeImage } from '@/widgets/common/qr_code_image';
 import { SurfaceCard } from '@/widgets/common/surface_card';
@@ -17,18 +18,7 @@ const card: CSSProperties = { marginTop: 14 };
 export function Web3ReceiveScreen({ chain, address }: { chain: Web3ChainOption; address: string }) {
   const entry = usePageEntry();
   return (
-    <div
-      data-testid="web3-receive-screen"
-      style={{
-        display: 'flex',
-        flexDirection: 'column',
-        flex: 1,
-        minHeight: 0,
-        height: '100%',
-        background: AppColors.bgLive,
-        padding: 'env(safe-area-inset-top) env(safe-area-inset-right) 0 env(safe-area-inset-left)',
-      }}
-    >
+    <div data-testid="web3-receive-screen" style={pageFrameStyle}>
       <PageHeader title={`Receive ${chain.symbol}`} />
       <div style={{ flex: 1, overflowY: 'auto', padding: '0 20px calc(24px + env(safe-area-inset-bottom))' }}>
         <SurfaceCard padding={16} radius={20} style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
