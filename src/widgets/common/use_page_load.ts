@@ -20,7 +20,7 @@ export interface PageLoad<T> {
  * place. Answers that come after the page left, or after a later load began, are dropped.
  */
 export function usePageLoad<T>(
-  fetch: () => Promise<T>,
+  read: () => Promise<T>,
   initial: T,
   showsNothing: (shown: T) => boolean,
 ): PageLoad<T> {
@@ -29,8 +29,8 @@ export function usePageLoad<T>(
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState<string | null>(null);
   const guard = useRef(new LatestAnswerGuard()).current;
-  const latest = useRef({ fetch, showsNothing, data });
-  latest.current = { fetch, showsNothing, data };
+  const latest = useRef({ read, showsNothing, data });
+  latest.current = { read, showsNothing, data };
 
   const load = useRef(async () => {
     if (!entry.isAlive()) return;
@@ -38,7 +38,7 @@ export function usePageLoad<T>(
     setError(null);
     const ticket = guard.take();
     try {
-      const next = await latest.current.fetch();
+      const next = await latest.current.read();
       if (!entry.isAlive() || !ticket.isLatest()) return;
       setData(next);
       setLoading(false);
